@@ -1,0 +1,189 @@
+// Turns deploy/<name>.json into the classic script assets/parvela-settings.js that the index page loads
+// before the app. Usage: node scripts/write-settings.ts [name]   (name also from PARVELA_DEPLOY; default "local")
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface AddressRow {
+  APIUrl: string;
+  APIAuthUrl: string;
+  ClientUrl: string;
+  APITessaroUrl: string;
+}
+
+export interface DeploySettings {
+  productionRelease: boolean;
+  enableAcademicReports: boolean;
+  addresses: { debug: AddressRow; release: AddressRow; production: AddressRow };
+  links: {
+    staffPortalUrl: string;
+    supportEmail: string;
+    tillboxHelpVideoUrl: string;
+    termsUrl: string;
+    leafbookInstructionsImageUrl: string;
+  };
+  testLogin?: { userName: string; password: string };
+}
+
+const ROW_NAMES = ['debug', 'release', 'production'] as const;
+const ADDRESS_FIELDS = ['APIUrl', 'APIAuthUrl', 'ClientUrl', 'APITessaroUrl'] as const;
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** Every base address is absolute, ends in "/", and is HTTPS unless it names a loopback host. */
+export function checkAddress(where: string, value: unknown): string {
+  if (typeof value !== 'string') throw new Error(`${where}: an address is required`);
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${where}: "${value}" is not an absolute address`);
+  }
+  const secure = url.protocol === 'https:';
+  const loopbackHttp = url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
+  if (!secure && !loopbackHttp) {
+    throw new Error(`${where}: "${value}" must use https (plain http only for loopback hosts)`);
+  }
+  if (!value.endsWith('/')) throw new Error(`${where}: "${value}" must end in "/"`);
+  if (url.search || url.hash || url.username || url.password) {
+    throw new Error(`${where}: "${value}" must be a plain base address`);
+  }
+  return value;
+}
+
+export function validateDeploy(input: unknown): DeploySettings {
+  const deploy = input as DeploySettings;
+  if (typeof deploy !== 'object' || deploy === null)
+    throw new Error('deployment settings: not an object');
+  if (typeof deploy.productionRelease !== 'boolean') {
+    throw new Error('productionRelease: true or false is required');
+  }
+  if (typeof deploy.enableAcademicReports !== 'boolean') {
+    throw new Error('enableAcademicReports: true or false is required');
+  }
+  for (const row of ROW_NAMES) {
+    for (const field of ADDRESS_FIELDS) {
+      checkAddress(`addresses.${row}.${field}`, deploy.addresses?.[row]?.[field]);
+    }
+  }
+  const links = deploy.links;
+  checkAddress('links.staffPortalUrl', links?.staffPortalUrl);
+  for (const field of [
+    'tillboxHelpVideoUrl',
+    'termsUrl',
+    'leafbookInstructionsImageUrl',
+  ] as const) {
+    const value = links?.[field];
+    if (typeof value !== 'string' || !/^https?:\/\//.test(value)) {
+      throw new Error(`links.${field}: an absolute address is required`);
+    }
+  }
+  if (typeof links.supportEmail !== 'string' || !/^[^@\s]+@[^@\s]+$/.test(links.supportEmail)) {
+    throw new Error('links.supportEmail: an e-mail address is required');
+  }
+  return deploy;
+}
+
+/** The module keeps one current build type per page load; records from get() are snapshots. */
+export function renderSettingsScript(deploy: DeploySettings, source: string): string {
+  const rows = ROW_NAMES.map((name) => {
+    const row = deploy.addresses[name];
+    return Object.fromEntries(ADDRESS_FIELDS.map((field) => [field, row[field]]));
+  });
+  const helpHost = new URL(deploy.addresses.production.ClientUrl).origin;
+  const build = {
+    staffPortalUrl: deploy.links.staffPortalUrl,
+    supportEmail: deploy.links.supportEmail,
+    helpDocumentsUrl: helpHost + '/assets/',
+    tillboxHelpVideoUrl: deploy.links.tillboxHelpVideoUrl,
+    termsUrl: deploy.links.termsUrl,
+    leafbookInstructionsImageUrl: deploy.links.leafbookInstructionsImageUrl,
+    testUserName: deploy.productionRelease ? '' : (deploy.testLogin?.userName ?? ''),
+    testPassword: deploy.productionRelease ? '' : (deploy.testLogin?.password ?? ''),
+  };
+  return `/* Generated from ${source}; edit that file and rebuild instead. */
+var parvelaSettings = (function () {
+  'use strict';
+  var PRODUCTION_RELEASE = ${JSON.stringify(deploy.productionRelease)};
+  var ENABLE_ACADEMIC_REPORTS = ${JSON.stringify(deploy.enableAcademicReports)};
+  var ROWS = ${JSON.stringify(rows, null, 2).replace(/\n/g, '\n  ')};
+  var BUILD = Object.freeze(${JSON.stringify(build, null, 2).replace(/\n/g, '\n  ')});
+
+  var buildType = 0;
+  var current = ROWS[0];
+
+  function use(type) {
+    buildType = type;
+    current = ROWS[type];
+  }
+  function setDebug() {
+    use(0);
+  }
+  function setRelease() {
+    use(1);
+  }
+  function setProduction() {
+    use(2);
+  }
+  function getBuildType() {
+    if (buildType === 0) return 'debug';
+    if (buildType === 1) return 'release';
+    return 'production';
+  }
+  function get() {
+    return {
+      APIUrl: current.APIUrl,
+      APIAuthUrl: current.APIAuthUrl,
+      ClientUrl: current.ClientUrl,
+      APITessaroUrl: current.APITessaroUrl,
+      httpTimeout: 30000,
+      tessaroTimeout: 10000,
+      clientAuthId: 'ngAuthApp',
+      buildType: buildType,
+      productionRelease: PRODUCTION_RELEASE,
+      enableAcademicReports: ENABLE_ACADEMIC_REPORTS,
+      setDebug: setDebug,
+      setRelease: setRelease,
+      setProduction: setProduction,
+      getBuildType: getBuildType
+    };
+  }
+
+  if (PRODUCTION_RELEASE) buildType = 2;
+  if (buildType === 0) setDebug();
+  else if (buildType === 1) setRelease();
+  else setProduction();
+
+  return {
+    get: get,
+    setDebug: setDebug,
+    setRelease: setRelease,
+    setProduction: setProduction,
+    getBuildType: getBuildType,
+    build: BUILD
+  };
+})();
+`;
+}
+
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function writeSettings(name: string): string {
+  if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`deployment name "${name}" is not a plain name`);
+  const source = `deploy/${name}.json`;
+  const deploy = validateDeploy(JSON.parse(readFileSync(join(repoRoot, source), 'utf8')));
+  const target = join(repoRoot, '.generated', 'parvela-settings.js');
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(target, renderSettingsScript(deploy, source));
+  return target;
+}
+
+if (import.meta.main) {
+  const name = process.argv[2] ?? process.env['PARVELA_DEPLOY'] ?? 'local';
+  try {
+    const target = writeSettings(name);
+    console.log(`Deployment settings "${name}" written to ${target}`);
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
+  }
+}

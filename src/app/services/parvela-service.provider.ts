@@ -1,0 +1,125 @@
+import { Injectable, inject, type Type } from '@angular/core';
+import { AlertController, LoadingController } from '@ionic/angular';
+import { AppGlobals } from '../core/app-globals';
+import { Diagnostics } from '../core/diagnostics';
+import { PARVELA_SETTINGS, switchToBuildType } from '../core/environment-settings';
+import { isDefaultAccount } from '../core/login-data';
+import { AppNavigation } from '../core/navigation';
+import type { ProfileData } from '../core/profile-data';
+import { apiPath } from './api-path';
+import { LoginDataStore } from './login-data-store';
+import { ParvelaApiProvider } from './parvela-api.provider';
+
+export const ERROR_TITLE = 'Parvela Error';
+export const INFO_TITLE = 'Parvela';
+export const CONFIRM_TITLE = 'Parvela Confirm';
+
+/** Profile loading, the persisted login data, and the app's standard dialogs and wait overlay. */
+@Injectable({ providedIn: 'root' })
+export class ParvelaServiceProvider {
+  private readonly globals = inject(AppGlobals);
+  private readonly api = inject(ParvelaApiProvider);
+  private readonly settingsModule = inject(PARVELA_SETTINGS);
+  private readonly loginStore = inject(LoginDataStore);
+  private readonly navigation = inject(AppNavigation);
+  private readonly alerts = inject(AlertController);
+  private readonly loading = inject(LoadingController);
+
+  /** The overlay that showWaitScreen opened last, once created. */
+  private waitScreen: Promise<HTMLIonLoadingElement> | null = null;
+
+  constructor() {
+    inject(Diagnostics).log('Hello ParvelaServiceProvider Provider');
+  }
+
+  async getProfileData(): Promise<ProfileData> {
+    const account = this.globals.loginData.selectedAccount;
+    const profile = (await this.api.get(
+      apiPath('Parents/Profile/', account.company.companyCode, account.accountCode),
+    )) as ProfileData;
+    this.globals.profileData = profile;
+    const first = profile?.guardianAccounts?.[0];
+    // An empty account list leaves the default account in place rather than no account at all.
+    if (isDefaultAccount(this.globals.loginData.selectedAccount) && first) {
+      this.globals.updateLoginData({ selectedAccount: first });
+      this.saveLoginData();
+    }
+    return profile;
+  }
+
+  /** Restores the stored login data and reconnects to the servers that issued their tokens. */
+  async loadLoginDataFromStorage(): Promise<void> {
+    const stored = await this.loginStore.read();
+    if (!stored) throw new Error('no login data stored');
+    this.globals.loginData = stored;
+    const settings = this.globals.requireSettings();
+    if (stored.buildType === -1) {
+      this.globals.updateLoginData({ buildType: settings.buildType });
+    } else if (stored.buildType !== settings.buildType) {
+      switchToBuildType(this.settingsModule, stored.buildType);
+      this.globals.settings = this.settingsModule.get();
+    }
+  }
+
+  saveLoginData(): void {
+    this.loginStore.save();
+  }
+
+  showPage(screen: Type<unknown>, params?: Record<string, unknown>): void {
+    this.navigation.setRoot(screen, params);
+  }
+
+  showError(message: unknown): void {
+    void this.alert(ERROR_TITLE, message, [{ text: 'OK', role: 'cancel' }]);
+  }
+
+  /** Completes once the dialog is on screen, not when the guardian closes it. */
+  async showInfo(message: unknown): Promise<void> {
+    await this.alert(INFO_TITLE, message, [{ text: 'OK', role: 'cancel' }]);
+  }
+
+  /** Completes on "Yes", fails on "No"; a dialog closed otherwise does neither. */
+  showConfirm(message: unknown): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      void this.alert(CONFIRM_TITLE, message, [
+        { text: 'Yes', handler: () => resolve() },
+        { text: 'No', handler: () => reject() },
+      ]);
+    });
+  }
+
+  showWaitScreen(text: string): void {
+    this.closeWaitScreen();
+    this.waitScreen = this.loading.create({ message: text }).then(async (overlay) => {
+      await overlay.present();
+      return overlay;
+    });
+  }
+
+  closeWaitScreen(): void {
+    const current = this.waitScreen;
+    this.waitScreen = null;
+    void current?.then((overlay) => overlay.dismiss());
+  }
+
+  private async alert(
+    header: string,
+    message: unknown,
+    buttons: { text: string; role?: string; handler?: () => void }[],
+  ): Promise<void> {
+    const alert = await this.alerts.create({ header, subHeader: messageText(message), buttons });
+    await alert.present();
+  }
+}
+
+/** The text form of a dialog message: texts as they are, failures as their sentence, other values as JSON. */
+export function messageText(message: unknown): string {
+  if (typeof message === 'string') return message;
+  if (message === null || message === undefined) return '';
+  if (message instanceof Error) return message.toString();
+  try {
+    return JSON.stringify(message) ?? String(message);
+  } catch {
+    return String(message);
+  }
+}

@@ -1,0 +1,27 @@
+import type { Screens } from '../core/screens';
+import { ChangePasswordPage } from '../pages/change-password/change-password.page';
+import { HelpPage } from '../pages/help/help.page';
+import { LoginPage } from '../pages/login/login.page';
+import { ProfilePage } from '../pages/profile/profile.page';
+import { RequestDetailsPage } from '../pages/request-details/request-details.page';
+import { SettingsPage } from '../pages/settings/settings.page';
+import { NotAvailablePage } from './not-available.page';
+
+export const screens: Screens = {
+  login: LoginPage,
+  profile: ProfilePage,
+  requestDetails: RequestDetailsPage,
+  changePassword: ChangePasswordPage,
+  settings: SettingsPage,
+  help: HelpPage,
+  messageList: NotAvailablePage,
+  messageDetails: NotAvailablePage,
+  calendar: NotAvailablePage,
+  eventsDetail: NotAvailablePage,
+  academicReport: NotAvailablePage,
+  accountPayment: NotAvailablePage,
+  campusPayment: NotAvailablePage,
+  tillbox: NotAvailablePage,
+  kitwell: NotAvailablePage,
+  leafbook: NotAvailablePage,
+};

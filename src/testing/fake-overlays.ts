@@ -1,0 +1,121 @@
+import type { AlertButton, AlertOptions, LoadingOptions } from '@ionic/angular';
+
+/** A stand-in for an Ionic overlay element: records presenting and dismissing. */
+export class FakeOverlay<O> {
+  presented = false;
+  dismissed = false;
+  readonly dismissedWith: unknown[] = [];
+  private resolveDismiss!: () => void;
+  private readonly dismissal = new Promise<void>((resolve) => (this.resolveDismiss = resolve));
+
+  constructor(readonly options: O) {}
+
+  async present(): Promise<void> {
+    this.presented = true;
+  }
+
+  async dismiss(data?: unknown): Promise<boolean> {
+    if (this.dismissed) return false;
+    this.dismissed = true;
+    this.dismissedWith.push(data);
+    this.resolveDismiss();
+    return true;
+  }
+
+  onDidDismiss(): Promise<void> {
+    return this.dismissal;
+  }
+
+  get open(): boolean {
+    return this.presented && !this.dismissed;
+  }
+}
+
+export class FakeAlert extends FakeOverlay<AlertOptions> {
+  get header(): string | undefined {
+    return this.options.header;
+  }
+  /** The dialog's message: our dialogs put it in the subtitle, edit dialogs in the message. */
+  get text(): string | undefined {
+    return (this.options.subHeader ?? this.options.message) as string | undefined;
+  }
+
+  get buttonTexts(): string[] {
+    return (this.options.buttons ?? []).map((b) => (typeof b === 'string' ? b : b.text));
+  }
+
+  /** Taps a button as the guardian would: its handler runs, and unless it returns false the dialog closes. */
+  async tap(text: string, inputValues: Record<string, unknown> = {}): Promise<void> {
+    const button = (this.options.buttons ?? []).find(
+      (b): b is AlertButton => typeof b !== 'string' && b.text === text,
+    );
+    if (!button && !this.buttonTexts.includes(text)) {
+      throw new Error(`no button "${text}" in [${this.buttonTexts.join(', ')}]`);
+    }
+    const keepOpen = (await button?.handler?.(inputValues)) === false;
+    if (!keepOpen) await this.dismiss();
+  }
+
+  /** Replaces the message as a handler does with `alert.message = ...`. */
+  set message(value: string) {
+    this.options.message = value;
+  }
+  get message(): string {
+    return String(this.options.message ?? '');
+  }
+}
+
+/** Fakes of AlertController and LoadingController that keep every overlay they created. */
+export class FakeAlertController {
+  readonly created: FakeAlert[] = [];
+
+  async create(options: AlertOptions): Promise<FakeAlert> {
+    const alert = new FakeAlert(options);
+    this.created.push(alert);
+    return alert;
+  }
+
+  get open(): FakeAlert[] {
+    return this.created.filter((a) => a.open);
+  }
+
+  get last(): FakeAlert | undefined {
+    return this.created.at(-1);
+  }
+
+  async dismiss(): Promise<boolean> {
+    const top = this.open.at(-1);
+    return top ? top.dismiss() : false;
+  }
+
+  async getTop(): Promise<FakeAlert | undefined> {
+    return this.open.at(-1);
+  }
+}
+
+export class FakeLoadingController {
+  readonly created: FakeOverlay<LoadingOptions>[] = [];
+
+  async create(options: LoadingOptions): Promise<FakeOverlay<LoadingOptions>> {
+    const overlay = new FakeOverlay(options);
+    this.created.push(overlay);
+    return overlay;
+  }
+
+  get open(): FakeOverlay<LoadingOptions>[] {
+    return this.created.filter((o) => o.open);
+  }
+
+  get texts(): string[] {
+    return this.created.map((o) => String(o.options.message));
+  }
+
+  async dismiss(): Promise<boolean> {
+    const top = this.open.at(-1);
+    return top ? top.dismiss() : false;
+  }
+
+  async getTop(): Promise<FakeOverlay<LoadingOptions> | undefined> {
+    return this.open.at(-1);
+  }
+}

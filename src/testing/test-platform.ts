@@ -1,0 +1,63 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { Injectable, provideZonelessChangeDetection, type Provider } from '@angular/core';
+import { AlertController, LoadingController } from '@ionic/angular';
+import { Diagnostics } from '../app/core/diagnostics';
+import { PARVELA_SETTINGS, type ParvelaSettingsModule } from '../app/core/environment-settings';
+import { KEY_VALUE_STORE, OrderedStore, SECRET_STORE } from '../app/platform/key-value-store';
+import { LOCAL_STRING_STORE, MemoryLocalStringStore } from '../app/platform/local-string-store';
+import { MemoryStore } from '../app/platform/memory-store';
+import { FakeAlertController, FakeLoadingController } from './fake-overlays';
+import { createFakeSettingsModule } from './fake-settings';
+
+/** Keeps every diagnostic line so tests can check what was written (and what never was). */
+@Injectable()
+export class RecordingDiagnostics extends Diagnostics {
+  readonly lines: string[] = [];
+  override log(line: string): void {
+    this.lines.push(line);
+  }
+}
+
+export interface TestPlatform {
+  settings: ParvelaSettingsModule;
+  store: MemoryStore;
+  secretStore: MemoryStore;
+  localStrings: MemoryLocalStringStore;
+  alerts: FakeAlertController;
+  loading: FakeLoadingController;
+}
+
+/** One set of platform fakes; each test states only what differs. */
+export function createTestPlatform(
+  options: { productionRelease?: boolean; enableAcademicReports?: boolean } = {},
+): TestPlatform {
+  return {
+    settings: createFakeSettingsModule(options),
+    store: new MemoryStore(),
+    secretStore: new MemoryStore(),
+    localStrings: new MemoryLocalStringStore(),
+    alerts: new FakeAlertController(),
+    loading: new FakeLoadingController(),
+  };
+}
+
+export function provideTestPlatform(platform: TestPlatform): Provider[] {
+  return [
+    provideZonelessChangeDetection(),
+    provideHttpClient(withFetch()),
+    provideHttpClientTesting(),
+    { provide: PARVELA_SETTINGS, useValue: platform.settings },
+    { provide: KEY_VALUE_STORE, useValue: new OrderedStore(platform.store) },
+    { provide: SECRET_STORE, useValue: new OrderedStore(platform.secretStore) },
+    { provide: LOCAL_STRING_STORE, useValue: platform.localStrings },
+    { provide: AlertController, useValue: platform.alerts },
+    { provide: LoadingController, useValue: platform.loading },
+    { provide: Diagnostics, useClass: RecordingDiagnostics },
+  ];
+}
+
+/** Lets every pending promise callback run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
