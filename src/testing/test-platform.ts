@@ -1,6 +1,11 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { Injectable, provideZonelessChangeDetection, type Provider } from '@angular/core';
+import {
+  type EnvironmentProviders,
+  Injectable,
+  provideZonelessChangeDetection,
+  type Provider,
+} from '@angular/core';
 import { AlertController, LoadingController } from '@ionic/angular';
 import { Diagnostics } from '../app/core/diagnostics';
 import { PARVELA_SETTINGS, type ParvelaSettingsModule } from '../app/core/environment-settings';
@@ -42,7 +47,7 @@ export function createTestPlatform(
   };
 }
 
-export function provideTestPlatform(platform: TestPlatform): Provider[] {
+export function provideTestPlatform(platform: TestPlatform): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),

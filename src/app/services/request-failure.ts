@@ -3,7 +3,7 @@ export class RequestFailure extends Error {
   /** The HTTP status; 0 when no answer came, 408 when the app's own time limit ran out. */
   readonly status: number;
   /** The error answer's body read as JSON; absent when empty, not JSON, or after a time-out. */
-  readonly rspData?: unknown;
+  declare readonly rspData?: unknown;
   readonly statusText: string;
   /** The address without its query; never holds a token. */
   readonly url: string;
