@@ -139,6 +139,6 @@ test('addresses are checked before they reach a build', () => {
   ];
   for (const [address, ok] of cases) {
     if (ok) assert.equal(checkAddress('a', address), address);
-    else assert.throws(() => checkAddress('a', address), undefined, address);
+    else assert.throws(() => checkAddress('a', address), Error, address);
   }
 });
