@@ -1,0 +1,156 @@
+// The authentication server: the OAuth 2.0 token endpoint and two account endpoints.
+
+import OAuth2Server from '@node-oauth/oauth2-server';
+import type { FastifyInstance } from 'fastify';
+import { requireToken, signedInGuardian } from '../common/bearer.ts';
+import { sendJson } from '../common/reply.ts';
+import { obj, str, int } from '../common/schema.ts';
+import { createServer, setupCommon, type ServerOptions } from '../common/server.ts';
+import type { EmulatorContext } from '../context.ts';
+import { UNREMEMBERED_CLIENT_ID, createModel, passwordMatches } from './model.ts';
+
+const MIN_PASSWORD_LENGTH = 5;
+
+const tokenBody = obj({
+  grant_type: str,
+  username: str,
+  password: str,
+  refresh_token: str,
+  client_id: str,
+});
+
+const oauthError = obj({ error: str, error_description: str }, ['error']);
+
+const tokenAnswer = obj(
+  { access_token: str, token_type: str, expires_in: int, refresh_token: str, Username: str },
+  ['access_token', 'token_type'],
+);
+
+const accountError = obj({ Message: str }, ['Message']);
+
+function maskEmail(email: string): string {
+  const [local, domain] = email.split('@');
+  return `${local.slice(0, 1)}****@${domain ?? ''}`;
+}
+
+export async function buildAuthServer(
+  ctx: EmulatorContext,
+  options: ServerOptions = {},
+): Promise<FastifyInstance> {
+  const app = createServer(options);
+  await setupCommon(app, ctx, {
+    target: () => 'auth',
+    cors: true,
+    errorBody: (text) => ({ Message: text }),
+  });
+
+  const oauth = new OAuth2Server({
+    model: createModel(ctx),
+    accessTokenLifetime: ctx.settings.accessTokenSeconds,
+    refreshTokenLifetime: ctx.settings.refreshTokenSeconds,
+    allowExtendedTokenAttributes: true,
+    alwaysIssueNewRefreshToken: true,
+    requireClientAuthentication: { password: false, refresh_token: false },
+  });
+
+  app.post<{ Body: Record<string, string> }>(
+    '/token',
+    {
+      schema: {
+        body: tokenBody,
+        response: { 200: tokenAnswer, '4xx': oauthError, '5xx': oauthError },
+      },
+    },
+    async (request, reply) => {
+      const body = { ...request.body };
+      if (body.client_id === UNREMEMBERED_CLIENT_ID) {
+        return reply
+          .code(400)
+          .send({ error: 'invalid_client', error_description: 'Invalid client' });
+      }
+      if (body.grant_type === 'password' && !body.client_id)
+        body.client_id = UNREMEMBERED_CLIENT_ID;
+
+      const oauthRequest = new OAuth2Server.Request({
+        method: request.method,
+        headers: request.headers,
+        query: {},
+        body,
+      });
+      const oauthResponse = new OAuth2Server.Response({ headers: {} });
+      try {
+        await oauth.token(oauthRequest, oauthResponse);
+      } catch (error) {
+        if ((oauthResponse.status ?? 500) >= 500) {
+          request.log.error({ err: error }, 'token request failed');
+          return reply.code(500).send({ error: 'server_error', error_description: 'Server error' });
+        }
+      }
+      reply.headers(oauthResponse.headers ?? {});
+      return reply.code(oauthResponse.status ?? 200).send(oauthResponse.body);
+    },
+  );
+
+  app.post<{ Body: { OldPassword: string; NewPassword: string; ConfirmPassword: string } }>(
+    '/Account/ChangePassword',
+    {
+      onRequest: requireToken(ctx),
+      schema: {
+        body: obj({ OldPassword: str, NewPassword: str, ConfirmPassword: str }, [
+          'OldPassword',
+          'NewPassword',
+          'ConfirmPassword',
+        ]),
+        response: { '4xx': accountError },
+      },
+    },
+    async (request, reply) => {
+      const guardian = signedInGuardian(ctx, request);
+      const { OldPassword, NewPassword, ConfirmPassword } = request.body;
+      const refuse = (text: string) => sendJson(reply, 400, { Message: text });
+      if (guardian.password === null || !passwordMatches(OldPassword, guardian.password)) {
+        return refuse('The old password is incorrect.');
+      }
+      if (NewPassword !== ConfirmPassword) {
+        return refuse('The new password and confirmation password do not match.');
+      }
+      if (NewPassword.length < MIN_PASSWORD_LENGTH) {
+        return refuse(`The new password must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
+      }
+      guardian.password = NewPassword;
+      return reply.code(200).send();
+    },
+  );
+
+  app.post<{ Body: { IDNumber?: string } }>(
+    '/Account/MyDetails',
+    {
+      schema: {
+        body: obj({ IDNumber: str }),
+        response: { 200: str, '4xx': str },
+      },
+    },
+    async (request, reply) => {
+      const wanted = (request.body.IDNumber ?? '').trim().toUpperCase();
+      if (wanted === '') return sendJson(reply, 400, 'Please enter your ID or passport number.');
+      const guardian = ctx.data.guardians.find(
+        (g) => g.username !== null && g.idNumber?.toUpperCase() === wanted,
+      );
+      if (!guardian) {
+        return sendJson(
+          reply,
+          404,
+          'Sorry, we could not find a guardian with that ID or passport number. ' +
+            'Please contact your school to check the details they hold.',
+        );
+      }
+      return sendJson(
+        reply,
+        200,
+        `Your login details have been sent to ${maskEmail(guardian.email)}.`,
+      );
+    },
+  );
+
+  return app;
+}

@@ -1,0 +1,121 @@
+// Switchable faults. A fault names which server it hits, optionally a method, and a path pattern:
+// a pattern with `*` is a glob over the whole path (`*` matches any run of characters, slashes
+// included); a pattern without `*` matches wherever it occurs in the path. The path is the one the
+// client sent, without the query and without decoding (a space is `%20`).
+
+export const FAULT_SERVERS = ['api', 'pages', 'auth', 'directory', 'app', 'any'] as const;
+export const FAULT_KINDS = ['delay', 'drop', 'status', 'nonjson'] as const;
+
+export type FaultServer = (typeof FAULT_SERVERS)[number];
+export type TargetServer = Exclude<FaultServer, 'any'>;
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+export interface FaultSpec {
+  server?: FaultServer;
+  method?: string;
+  path: string;
+  /** How many requests it hits before it switches itself off; unlimited when left out. */
+  count?: number;
+  kind: FaultKind;
+  delayMs?: number;
+  status?: number;
+  body?: 'json' | 'html';
+  json?: unknown;
+}
+
+export interface Fault {
+  id: number;
+  server: FaultServer;
+  method: string | null;
+  path: string;
+  kind: FaultKind;
+  remaining: number | null;
+  hits: number;
+  delayMs?: number;
+  status?: number;
+  body?: 'json' | 'html';
+  json?: unknown;
+}
+
+export class FaultError extends Error {}
+
+function matcher(pattern: string): (path: string) => boolean {
+  if (!pattern.includes('*')) return (path) => path.includes(pattern);
+  const source = pattern
+    .split('*')
+    .map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&'))
+    .join('.*');
+  const re = new RegExp(`^${source}$`);
+  return (path) => re.test(path);
+}
+
+export class FaultStore {
+  private faults: (Fault & { matches: (path: string) => boolean })[] = [];
+  private nextId = 1;
+
+  add(spec: FaultSpec): Fault {
+    if (!FAULT_KINDS.includes(spec.kind)) throw new FaultError(`Unknown fault kind: ${spec.kind}`);
+    const server = spec.server ?? 'any';
+    if (!FAULT_SERVERS.includes(server)) throw new FaultError(`Unknown server: ${server}`);
+    if (typeof spec.path !== 'string' || spec.path === '') {
+      throw new FaultError('A fault needs a path pattern');
+    }
+    if (spec.count !== undefined && !(Number.isInteger(spec.count) && spec.count > 0)) {
+      throw new FaultError('count must be a positive whole number');
+    }
+    if (spec.kind === 'status' && spec.status !== undefined) {
+      if (!(Number.isInteger(spec.status) && spec.status >= 200 && spec.status <= 599)) {
+        throw new FaultError('status must be an HTTP status from 200 to 599');
+      }
+    }
+    const fault: Fault = {
+      id: this.nextId++,
+      server,
+      method: spec.method ? spec.method.toUpperCase() : null,
+      path: spec.path,
+      kind: spec.kind,
+      remaining: spec.count ?? null,
+      hits: 0,
+    };
+    if (spec.kind === 'delay') fault.delayMs = spec.delayMs ?? 1000;
+    if (spec.kind === 'status') {
+      fault.status = spec.status ?? 500;
+      fault.body = spec.body ?? 'json';
+      if (spec.json !== undefined) fault.json = spec.json;
+    }
+    this.faults.push({ ...fault, matches: matcher(spec.path) });
+    return fault;
+  }
+
+  list(): Fault[] {
+    return this.faults.map(({ matches: _m, ...fault }) => ({ ...fault }));
+  }
+
+  remove(id: number): boolean {
+    const before = this.faults.length;
+    this.faults = this.faults.filter((f) => f.id !== id);
+    return this.faults.length < before;
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  /** The first fault that hits this request, counted as used; faults added first win. */
+  take(server: TargetServer, method: string, path: string): Fault | undefined {
+    const found = this.faults.find(
+      (f) =>
+        (f.server === 'any' || f.server === server) &&
+        (f.method === null || f.method === method.toUpperCase()) &&
+        f.matches(path),
+    );
+    if (!found) return undefined;
+    found.hits++;
+    if (found.remaining !== null) {
+      found.remaining--;
+      if (found.remaining === 0) this.remove(found.id);
+    }
+    const { matches: _m, ...fault } = found;
+    return fault;
+  }
+}
