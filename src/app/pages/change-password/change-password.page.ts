@@ -1,12 +1,65 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonModalToken,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { AuthProvider } from '../../services/auth.provider';
+import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
 
+/** Changes the signed-in guardian's password; opened as a modal over the settings screen. */
 @Component({
   selector: 'app-change-password',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-header
-      ><ion-toolbar><ion-title>Change password</ion-title></ion-toolbar></ion-header
-    ><ion-content></ion-content>`,
+  templateUrl: './change-password.page.html',
+  styleUrl: './change-password.page.scss',
 })
-export class ChangePasswordPage {}
+export class ChangePasswordPage {
+  private readonly auth = inject(AuthProvider);
+  private readonly service = inject(ParvelaServiceProvider);
+  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly modals = inject(ModalController);
+
+  readonly oldpassword = signal('');
+  readonly password1 = signal('');
+  readonly password2 = signal('');
+  private readonly sending = signal(false);
+
+  /** Lengths are JS lengths (UTF-16 code units), as the inputs report them; the server decides the rest. */
+  readonly canChange = computed(
+    () =>
+      this.oldpassword().length > 0 &&
+      this.password2() === this.password1() &&
+      this.password1().length >= 5 &&
+      !this.sending(),
+  );
+
+  async changePassword(): Promise<void> {
+    if (!this.canChange()) return;
+    this.sending.set(true);
+    try {
+      await this.auth.changePassword({
+        OldPassword: this.oldpassword(),
+        NewPassword: this.password1(),
+        ConfirmPassword: this.password2(),
+      });
+    } catch {
+      this.sending.set(false);
+      this.service.showError('Failed to change password');
+      return;
+    }
+    void this.service.showInfo('Password changed successfully');
+    this.cancel();
+  }
+
+  cancel(): void {
+    void (this.modal ? this.modal.dismiss() : this.modals.dismiss());
+  }
+}

@@ -1,12 +1,64 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonModalToken,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { AuthProvider } from '../../services/auth.provider';
+import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
 
+/** Shown when the server confirms a request without a message of its own. */
+export const REQUEST_SENT_TEXT = 'Your request was sent.';
+
+/** Sends the guardian's login details to their school e-mail; opened as a modal over the login screen. */
 @Component({
   selector: 'app-request-details',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-header
-      ><ion-toolbar><ion-title>Request Parvela login details</ion-title></ion-toolbar></ion-header
-    ><ion-content></ion-content>`,
+  templateUrl: './request-details.page.html',
+  styleUrl: './request-details.page.scss',
 })
-export class RequestDetailsPage {}
+export class RequestDetailsPage {
+  private readonly auth = inject(AuthProvider);
+  private readonly service = inject(ParvelaServiceProvider);
+  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly modals = inject(ModalController);
+
+  readonly idNumber = signal('');
+  private readonly sending = signal(false);
+
+  /** Nothing is trimmed: the number goes out exactly as typed. */
+  readonly canSend = computed(() => this.idNumber().length > 0 && !this.sending());
+
+  async sendDetails(): Promise<void> {
+    if (!this.canSend()) return;
+    this.sending.set(true);
+    let reply: unknown;
+    try {
+      reply = await this.auth.requestLoginDetails({ IDNumber: this.idNumber() });
+    } catch {
+      this.sending.set(false);
+      this.service.showError('Failed to request login details.');
+      return;
+    }
+    void this.service.showInfo(replyText(reply));
+    this.cancel();
+  }
+
+  cancel(): void {
+    void (this.modal ? this.modal.dismiss() : this.modals.dismiss());
+  }
+}
+
+/** The server's reply as the guardian reads it: a JSON string as its content, other values as JSON. */
+export function replyText(reply: unknown): string {
+  if (typeof reply === 'string') return reply.trim() === '' ? REQUEST_SENT_TEXT : reply;
+  if (reply === null || reply === undefined) return REQUEST_SENT_TEXT;
+  return JSON.stringify(reply);
+}

@@ -1,12 +1,192 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import {
+  AlertController,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonNote,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { keyOutline, notifications, personCircle, personOutline } from 'ionicons/icons';
+import { AppGlobals } from '../../core/app-globals';
+import { Diagnostics } from '../../core/diagnostics';
+import { EventBus } from '../../core/event-bus';
+import { SCREENS } from '../../core/screens';
+import { ParvelaApiProvider } from '../../services/parvela-api.provider';
+import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
+import { PushMessageProvider, type TopicSubscription } from '../../services/push-message.provider';
+import { RequestFailure } from '../../services/request-failure';
+import { ParvelaFooterComponent } from '../../shell/parvela-footer.component';
 
+export const TOPICS_FAILED_TEXT =
+  'Notification settings could not be loaded. Please try again later.';
+export const USERNAME_FAILED_TEXT = 'Your username could not be changed. Please try again later.';
+
+addIcons({ notifications, personCircle, keyOutline, personOutline });
+
+/** Push topics (native shell only), and the guardian's password and user name. */
 @Component({
   selector: 'app-settings',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItemDivider,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonNote,
+    IonToggle,
+    IonFooter,
+    ParvelaFooterComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-header
-      ><ion-toolbar><ion-title>Settings</ion-title></ion-toolbar></ion-header
-    ><ion-content></ion-content>`,
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
 })
-export class SettingsPage {}
+export class SettingsPage implements OnInit {
+  private readonly globals = inject(AppGlobals);
+  private readonly push = inject(PushMessageProvider);
+  private readonly api = inject(ParvelaApiProvider);
+  private readonly service = inject(ParvelaServiceProvider);
+  private readonly events = inject(EventBus);
+  private readonly screens = inject(SCREENS);
+  private readonly alerts = inject(AlertController);
+  private readonly loading = inject(LoadingController);
+  private readonly modals = inject(ModalController);
+  private readonly diagnostics = inject(Diagnostics);
+  private destroyed = false;
+
+  /** The device's push topics; null until loaded, and always outside the native shell. */
+  readonly groups = signal<TopicSubscription[] | null>(null);
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
+
+  ngOnInit(): void {
+    if (this.globals.isNativeShell) void this.loadTopics();
+  }
+
+  /** One request per flip, not awaited: the toggle keeps its new position whatever the answer. */
+  onSubscriptionToggle(group: TopicSubscription, subscriptionStatus: boolean): void {
+    const changed = { ...group, subscriptionStatus };
+    this.groups.update((list) => list?.map((g) => (g === group ? changed : g)) ?? null);
+    this.push.setTopicSubscriptions(group.groupID, subscriptionStatus).catch(() => {
+      this.diagnostics.log('Topic subscription change failed');
+    });
+  }
+
+  async changePassword(): Promise<void> {
+    const modal = await this.modals.create({ component: this.screens.changePassword });
+    await modal.present();
+  }
+
+  async changeUsername(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Parvela',
+      message: 'Current username: ' + (this.globals.loginData.username ?? ''),
+      inputs: [
+        {
+          name: 'username',
+          type: 'text',
+          placeholder: 'Enter new username',
+          attributes: { 'aria-label': 'New username', autocapitalize: 'off', spellcheck: false },
+        },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Change',
+          handler: (values?: { username?: string }) => {
+            void this.submitUserChange(values?.username ?? '');
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Sends the new name as typed, even an empty one: the portal decides what it accepts. */
+  async submitUserChange(newUsername: string): Promise<void> {
+    const overlay = await this.loading.create({ message: 'Changing username...' });
+    await overlay.present();
+    try {
+      await this.api.post('Parents/Profile/ChangeUsername', { newUsername });
+    } catch (failure) {
+      await overlay.dismiss();
+      this.service.showError(usernameFailureText(failure));
+      return;
+    }
+    await overlay.dismiss();
+    try {
+      await this.service.showInfo('Username changed successfully. Please login again.');
+    } finally {
+      // The tokens were issued for the old name: sign out even if the dialog could not be shown.
+      this.events.publish('showLoginPage');
+    }
+  }
+
+  private async loadTopics(): Promise<void> {
+    const overlay = await this.loading.create({ message: 'Loading subscriptions...' });
+    await overlay.present();
+    let failure: unknown = null;
+    try {
+      const list = await this.push.getTopicSubscriptions();
+      if (!Array.isArray(list)) throw new Error('the topic list is not a list');
+      this.groups.set(list);
+    } catch (error) {
+      failure = error;
+    }
+    await overlay.dismiss();
+    if (failure !== null && !this.destroyed) this.service.showError(topicsFailureText(failure));
+  }
+}
+
+/** A request failure's own sentence; anything else gets a plain one, never a dump of the object. */
+export function topicsFailureText(failure: unknown): string {
+  return failure instanceof RequestFailure ? failure.toString() : TOPICS_FAILED_TEXT;
+}
+
+/**
+ * The server's own message when it sent one as text (or as the `message` of a JSON object); for no
+ * answer the failure's sentence; otherwise a plain sentence of ours.
+ */
+export function usernameFailureText(failure: unknown): string {
+  const body: unknown = failure instanceof RequestFailure ? failure.rspData : undefined;
+  if (isText(body)) return body;
+  if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+    const record = body as Record<string, unknown>;
+    const message = record['message'] ?? record['Message'];
+    if (isText(message)) return message;
+  }
+  if (failure instanceof RequestFailure && failure.noAnswer) return failure.toString();
+  return USERNAME_FAILED_TEXT;
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
