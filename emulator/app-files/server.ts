@@ -78,6 +78,7 @@ export async function buildAppFilesServer(
     let path: string;
     try {
       path = decodeURIComponent(request.url.split('?')[0]);
+      if (path.includes('\0')) throw new Error('NUL in path');
     } catch {
       return reply
         .code(400)
@@ -88,7 +89,7 @@ export async function buildAppFilesServer(
     const file = resolve(join(root, path));
     // Nothing outside the app folder, however the path is spelt.
     const inside = file === root || file.startsWith(root + sep);
-    const body = inside && !path.includes('\0') ? await fileAt(file) : undefined;
+    const body = inside ? await fileAt(file) : undefined;
     if (body) return send(reply, path, body);
 
     const help = HELP_FILES[path];

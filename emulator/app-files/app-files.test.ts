@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { buildEmulator, type Emulator } from '../app.ts';
+
+describe('app files', () => {
+  let dir: string;
+  let emu: Emulator;
+  let app: FastifyInstance;
+  before(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'parvela-app-'));
+    await mkdir(join(dir, 'browser', 'assets'), { recursive: true });
+    await writeFile(join(dir, 'browser', 'index.html'), '<!doctype html><title>Parvela</title>');
+    await writeFile(join(dir, 'browser', 'main-ABC123.js'), 'console.log(1)');
+    await writeFile(join(dir, 'browser', 'styles.css'), 'body{}');
+    await writeFile(join(dir, 'browser', 'assets', 'parvela-settings.js'), 'var parvelaSettings;');
+    await writeFile(join(dir, 'browser', 'assets', 'TillboxHelp.mp4'), 'the build has its own');
+    await writeFile(join(dir, 'secret.txt'), 'outside the app folder');
+    emu = await buildEmulator({ appDir: join(dir, 'browser') });
+    app = emu.servers.app!;
+  });
+  after(async () => {
+    await emu.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  test('serves the build with content types and no caching of the page and the settings', async () => {
+    const cases: [string, number, string, RegExp | null, string?][] = [
+      ['/', 200, 'text/html', /no-cache/, 'Parvela'],
+      ['/index.html', 200, 'text/html', /no-cache/],
+      ['/assets/parvela-settings.js', 200, 'text/javascript', /no-cache/],
+      ['/main-ABC123.js', 200, 'text/javascript', null],
+      ['/styles.css?v=1', 200, 'text/css', null],
+      ['/assets/TillboxHelp.mp4', 200, 'video/mp4', null, 'the build has its own'],
+      // Help documents the build lacks come from the emulator.
+      ['/assets/LeafbookHelp.pdf', 200, 'application/pdf', null, '%PDF-1.'],
+      ['/assets/LeafbookHelp.mp4', 200, 'video/mp4', null],
+      ['/profile', 200, 'text/html', /no-cache/, 'Parvela'],
+      ['/missing.js', 404, 'text/html', null],
+    ];
+    for (const [url, status, type, cache, text] of cases) {
+      const res = await app.inject(url);
+      assert.equal(res.statusCode, status, url);
+      assert.ok(
+        String(res.headers['content-type']).startsWith(type),
+        `${url}: ${res.headers['content-type']}`,
+      );
+      if (cache) assert.match(String(res.headers['cache-control']), cache, url);
+      else assert.doesNotMatch(String(res.headers['cache-control']), /no-cache/, url);
+      if (text) assert.ok(res.body.includes(text), url);
+    }
+  });
+
+  test('never serves a file outside the app folder', async () => {
+    for (const url of [
+      '/../secret.txt',
+      '/%2e%2e/secret.txt',
+      '/assets/..%2f..%2fsecret.txt',
+      '/..%5csecret.txt',
+      '/%00',
+    ]) {
+      const res = await app.inject(url);
+      assert.ok([400, 404].includes(res.statusCode), `${url}: ${res.statusCode}`);
+      assert.ok(!res.body.includes('outside the app folder'), url);
+    }
+  });
+
+  test('says how to build the app when there is none', async () => {
+    const empty = await buildEmulator({ appDir: join(dir, 'nothing-here') });
+    try {
+      const res = await empty.servers.app!.inject('/');
+      assert.equal(res.statusCode, 404);
+      assert.match(res.body, /npm run build/);
+    } finally {
+      await empty.close();
+    }
+  });
+});
