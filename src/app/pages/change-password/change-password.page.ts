@@ -24,7 +24,8 @@ import { ParvelaServiceProvider } from '../../services/parvela-service.provider'
 export class ChangePasswordPage {
   private readonly auth = inject(AuthProvider);
   private readonly service = inject(ParvelaServiceProvider);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  // Not named "modal": Ionic reserves that property on components it shows in a modal.
+  private readonly modalHost = inject(IonModalToken, { optional: true });
   private readonly modals = inject(ModalController);
 
   readonly oldpassword = signal('');
@@ -60,6 +61,6 @@ export class ChangePasswordPage {
   }
 
   cancel(): void {
-    void (this.modal ? this.modal.dismiss() : this.modals.dismiss());
+    void (this.modalHost ? this.modalHost.dismiss() : this.modals.dismiss());
   }
 }

@@ -27,7 +27,8 @@ export const REQUEST_SENT_TEXT = 'Your request was sent.';
 export class RequestDetailsPage {
   private readonly auth = inject(AuthProvider);
   private readonly service = inject(ParvelaServiceProvider);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  // Not named "modal": Ionic reserves that property on components it shows in a modal.
+  private readonly modalHost = inject(IonModalToken, { optional: true });
   private readonly modals = inject(ModalController);
 
   readonly idNumber = signal('');
@@ -52,7 +53,7 @@ export class RequestDetailsPage {
   }
 
   cancel(): void {
-    void (this.modal ? this.modal.dismiss() : this.modals.dismiss());
+    void (this.modalHost ? this.modalHost.dismiss() : this.modals.dismiss());
   }
 }
 
