@@ -1,0 +1,32 @@
+import type { Platform } from '@ionic/angular';
+import type { AppLifecycle } from './app-lifecycle';
+
+/** The lifecycle of the web app: no back button of its own, no status bar, no splash screen. */
+export class BrowserAppLifecycle implements AppLifecycle {
+  constructor(private readonly platform: Platform) {}
+
+  async ready(): Promise<void> {
+    await this.platform.ready();
+  }
+
+  platforms(): string[] {
+    return this.platform.platforms();
+  }
+
+  onBackButton(_handler: () => void): () => void {
+    // The browser's own back button leaves the page; the app defines no history entries to go back to.
+    return () => undefined;
+  }
+
+  async exitApp(): Promise<void> {
+    // A web page cannot close the tab it was opened in.
+  }
+
+  async setStatusBarDefault(): Promise<void> {
+    // No status bar to style in a browser.
+  }
+
+  async hideSplash(): Promise<void> {
+    // No native splash screen in a browser.
+  }
+}
