@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, type Type } from '@angular/core';
 import {
   IonButtons,
   IonContent,
@@ -16,15 +16,43 @@ import {
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-buttons slot="start"
+          ><ion-menu-button aria-label="Open menu"></ion-menu-button
+        ></ion-buttons>
         <ion-title>{{ title() }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <p>{{ title() }} is not available in this version of Parvela yet.</p>
+      <div class="not-available">
+        <h2>Not available yet</h2>
+        <p>{{ title() }} is not available in this version of Parvela yet.</p>
+      </div>
     </ion-content>
+  `,
+  styles: `
+    .not-available {
+      max-width: 36rem;
+      margin: 48px auto;
+      text-align: center;
+      color: var(--ion-color-medium-shade, #5f5f5f);
+    }
+    .not-available h2 {
+      color: var(--ion-text-color, #000);
+      font-size: 1.25rem;
+    }
   `,
 })
 export class NotAvailablePage {
   readonly title = input('This screen');
+  /** Parameters of the message details screen, accepted while it is not built yet. */
+  readonly messageId = input<unknown>();
+  readonly showMenu = input<boolean>();
+}
+
+/** The parameters that name the placeholder after the menu entry; none for a real screen. */
+export function placeholderParams(
+  component: Type<unknown>,
+  title: string,
+): Record<string, unknown> | undefined {
+  return component === NotAvailablePage ? { title } : undefined;
 }

@@ -1,9 +1,58 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { AppGlobals } from '../core/app-globals';
+import { Diagnostics } from '../core/diagnostics';
+import { isDefaultAccount } from '../core/login-data';
 
-/** The account and school a screen was opened for, at its foot. */
+/**
+ * The account and school a screen was opened for, at its foot. The values are read once, when the
+ * screen is created: a screen keeps showing the account it was made for.
+ */
 @Component({
   selector: 'parvela-footer',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: ``,
+  template: `
+    <dl class="parvela-footer">
+      <dt>Account code</dt>
+      <dd>{{ accCode }}</dd>
+      <dt>School</dt>
+      <dd>{{ schoolName }}</dd>
+    </dl>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .parvela-footer {
+      display: grid;
+      grid-template-columns: max-content minmax(0, 1fr);
+      column-gap: 16px;
+      row-gap: 2px;
+      margin: 0;
+      padding: 6px 16px;
+      font-size: 0.8125rem;
+      line-height: 1.35;
+    }
+    dt {
+      font-weight: 600;
+      color: var(--ion-color-step-600, #666);
+    }
+    dd {
+      margin: 0;
+      min-width: 0;
+      overflow-wrap: anywhere;
+    }
+  `,
 })
-export class ParvelaFooterComponent {}
+export class ParvelaFooterComponent {
+  readonly accCode: string = '';
+  readonly schoolName: string = '';
+
+  constructor() {
+    inject(Diagnostics).log('Hello ParvelaFooterComponent Component');
+    const account = inject(AppGlobals).loginData.selectedAccount;
+    if (!isDefaultAccount(account)) {
+      this.accCode = account.accountCode;
+      this.schoolName = account.company?.companyName ?? '';
+    }
+  }
+}
