@@ -45,7 +45,8 @@ export async function renderPage<T>(
   const stable = async () => {
     for (let round = 0; round < 2; round++) {
       await settle(10);
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      // Ionic's components re-render on the next animation frame.
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       await fixture.whenStable();
     }
   };
