@@ -7,6 +7,8 @@ import { createServer, type ServerOptions } from '../common/server.ts';
 import type { EmulatorContext } from '../context.ts';
 import { FAULT_KINDS, FAULT_SERVERS, FaultError, type FaultSpec } from '../faults/store.ts';
 
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
 const faultSpecSchema = {
   type: 'object',
   required: ['path', 'kind'],
@@ -53,6 +55,16 @@ export async function buildAdminServer(
 ): Promise<FastifyInstance> {
   const app = createServer(options);
   const ops = adminOperations(ctx);
+
+  // Browsers send Origin with every cross-site POST and may reach loopback through a rebound host
+  // name: neither is a test client, so a web page cannot reset the demo or switch faults.
+  app.addHook('onRequest', async (request, reply) => {
+    const host = (request.headers.host ?? '').replace(/:\d+$/, '');
+    if (request.headers.origin !== undefined || !LOOPBACK_NAMES.has(host)) {
+      return sendJson(reply, 403, { message: 'The admin interface is for local tools only.' });
+    }
+    return undefined;
+  });
 
   // `curl -X POST .../reset` and test clients send no body; take that as an empty object.
   app.removeContentTypeParser('application/json');

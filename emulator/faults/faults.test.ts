@@ -199,6 +199,10 @@ describe('faults through the admin interface', () => {
     ]) {
       assert.equal((await admin('POST', '/faults', bad)).statusCode, 400, JSON.stringify(bad));
     }
+    for (const headers of [{ origin: 'http://127.0.0.1:8100' }, { host: 'rebound.example:8103' }]) {
+      const res = await emu.servers.admin.inject({ method: 'POST', url: '/reset', headers });
+      assert.equal(res.statusCode, 403, JSON.stringify(headers));
+    }
     const about = jsonOf<{ servers: Record<string, string> }>(await admin('GET', '/'));
     assert.equal(about.servers.directoryRelease, 'http://127.0.0.1:9000/tessaro-api/');
   });

@@ -391,8 +391,9 @@ describe('portal API', () => {
   test('every endpoint answers in the shape the app reads', async () => {
     // In table order: the device registered above gets id 345, which the topic calls use.
     for (const e of ENDPOINTS) {
-      const value = jsonOf(await portal(emu, demo, e.method, e.path, e.body), 200);
-      e.check(value);
+      const res = await portal(emu, demo, e.method, e.path, e.body);
+      e.check(jsonOf(res, 200));
+      assert.doesNotMatch(res.body, /password|idNumber/i, `${e.path} leaks sign-in data`);
     }
   });
 

@@ -62,7 +62,7 @@ export default async function filePages(
       const school = account && schoolByCode(ctx.data, account.companyCode);
       const marks = SUBJECTS.map((subject, i) => {
         const mark = 55 + ((report.id * 7 + i * 13) % 40);
-        return `${subject.padEnd(40, ' ')} ${mark}%`;
+        return `${subject}: ${mark}%`;
       });
       const body = makePdf(report.reportTypeDesc, [
         school?.companyName ?? '',
