@@ -59,6 +59,12 @@ function render(ctx: EmulatorContext, payment: PaymentRequest, native: string): 
     <dd>${parvelaReference(payment.id)}</dd>
     <dt>For</dt>
     <dd>${describe(ctx, payment)}</dd>
+    ${
+      payment.gatewayReference
+        ? html`<dt>Gateway reference</dt>
+            <dd>${payment.gatewayReference}</dd>`
+        : ''
+    }
   </dl>`;
 
   if (payment.state === 'started') {
@@ -97,10 +103,6 @@ function render(ctx: EmulatorContext, payment: PaymentRequest, native: string): 
       <h1 class="${approved ? 'ok' : 'bad'}">Payment ${approved ? 'approved' : 'declined'}</h1>
       <div class="amount">${formatAmount(payment.amount)}</div>
       ${summary}
-      <dl style="margin-top:6px">
-        <dt>Gateway reference</dt>
-        <dd>${payment.gatewayReference}</dd>
-      </dl>
       <p>
         ${
           approved
