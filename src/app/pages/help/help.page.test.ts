@@ -1,3 +1,5 @@
+import { URL_OPENER } from '../../platform/url-opener';
+import { FakeUrlOpener } from '../../../testing/fake-platform-shell';
 import { renderPage } from '../../../testing/page-harness';
 import { TEST_BUILD_SETTINGS } from '../../../testing/fake-settings';
 import { HelpPage } from './help.page';
@@ -14,7 +16,10 @@ const TOPICS = [
 type Flag = (typeof TOPICS)[number][1];
 
 async function setup() {
-  const rendered = await renderPage(HelpPage);
+  const urlOpener = new FakeUrlOpener();
+  const rendered = await renderPage(HelpPage, {
+    providers: [{ provide: URL_OPENER, useValue: urlOpener }],
+  });
   const { element, page } = rendered;
   const titles = () =>
     [...element.querySelectorAll<HTMLElement>('.topic-title')].map((t) =>
@@ -34,7 +39,7 @@ async function setup() {
       .filter((topic) => topic.querySelector('.topic-body'))
       .map((topic) => topic.querySelector('.topic-title')?.textContent?.trim());
   const openFlags = () => TOPICS.map(([, flag]) => flag).filter((flag) => page[flag as Flag]());
-  return { ...rendered, titles, titleButton, tap, openSections, openFlags };
+  return { ...rendered, urlOpener, titles, titleButton, tap, openSections, openFlags };
 }
 
 describe('HelpPage', () => {
@@ -69,7 +74,7 @@ describe('HelpPage', () => {
   });
 
   it('opens the help documents from the production web site in a new window', async () => {
-    const { element, tap } = await setup();
+    const { element, tap, urlOpener } = await setup();
     await tap('Digital textbooks');
     const links = [...element.querySelectorAll<HTMLAnchorElement>('.topic-body a')].map((a) => [
       a.textContent?.trim(),
@@ -82,18 +87,23 @@ describe('HelpPage', () => {
       ['here', base + 'LeafbookHelp.mp4', '_blank'],
     ]);
     expect(element.querySelector('.topic-body')?.textContent).toMatch(/Click\s+here\s+for/);
+    element.querySelectorAll<HTMLAnchorElement>('.topic-body a').forEach((a) => a.click());
+    expect(urlOpener.opened).toEqual([
+      { how: 'newWindow', url: base + 'LeafbookHelp.pdf' },
+      { how: 'newWindow', url: base + 'LeafbookHelp.mp4' },
+    ]);
   });
 
   it('"Tillbox" is a link to the help video and opens no section', async () => {
-    const { element, openSections, openFlags, stable } = await setup();
+    const { element, openSections, openFlags, stable, urlOpener } = await setup();
     const tillbox = element.querySelector<HTMLAnchorElement>('a.topic-title')!;
     expect([tillbox.href, tillbox.target]).toEqual([
       TEST_BUILD_SETTINGS.helpDocumentsUrl + 'TillboxHelp.mp4',
       '_blank',
     ]);
-    tillbox.addEventListener('click', (event) => event.preventDefault());
     tillbox.click();
     await stable();
+    expect(urlOpener.opened).toEqual([{ how: 'newWindow', url: tillbox.href }]);
     expect([openSections(), openFlags()]).toEqual([[], []]);
   });
 });

@@ -16,7 +16,9 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp, mail, openOutline } from 'ionicons/icons';
+import { Diagnostics } from '../../core/diagnostics';
 import { BUILD_SETTINGS } from '../../core/environment-settings';
+import { URL_OPENER } from '../../platform/url-opener';
 
 addIcons({ mail, chevronDown, chevronUp, openOutline });
 
@@ -30,6 +32,8 @@ addIcons({ mail, chevronDown, chevronUp, openOutline });
 })
 export class HelpPage {
   private readonly build = inject(BUILD_SETTINGS);
+  private readonly urlOpener = inject(URL_OPENER);
+  private readonly diagnostics = inject(Diagnostics);
 
   readonly supportEmail = this.build.supportEmail;
   /** The documents live on the production web site in every build. */
@@ -47,5 +51,16 @@ export class HelpPage {
 
   toggle(flag: WritableSignal<boolean>): void {
     flag.update((open) => !open);
+  }
+
+  /**
+   * The links keep their address for the browser's own link handling, but open through the platform:
+   * inside the native shell a new web-view window would have no way back.
+   */
+  openNewWindow(event: Event, url: string): void {
+    event.preventDefault();
+    this.urlOpener.openNewWindow(url).catch(() => {
+      this.diagnostics.log('Help document could not be opened');
+    });
   }
 }
