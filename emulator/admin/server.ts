@@ -5,11 +5,11 @@ import type { FastifyInstance } from 'fastify';
 import { sendJson } from '../common/reply.ts';
 import { createServer, type ServerOptions } from '../common/server.ts';
 import type { EmulatorContext } from '../context.ts';
-import { FAULT_KINDS, FAULT_SERVERS, FaultError, type FaultSpec } from '../faults/store.ts';
+import { FAULT_KINDS, FAULT_SERVERS, FaultError, type FaultRequest } from '../faults/store.ts';
 
 const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-const faultSpecSchema = {
+const faultRequestSchema = {
   type: 'object',
   required: ['path', 'kind'],
   additionalProperties: false,
@@ -27,7 +27,7 @@ const faultSpecSchema = {
 };
 
 export interface AdminOperations {
-  addFault(spec: FaultSpec): ReturnType<EmulatorContext['faults']['add']>;
+  addFault(wanted: FaultRequest): ReturnType<EmulatorContext['faults']['add']>;
   listFaults(): ReturnType<EmulatorContext['faults']['list']>;
   removeFault(id: number): boolean;
   clearFaults(): void;
@@ -39,7 +39,7 @@ export interface AdminOperations {
 
 export function adminOperations(ctx: EmulatorContext): AdminOperations {
   return {
-    addFault: (spec) => ctx.faults.add(spec),
+    addFault: (wanted) => ctx.faults.add(wanted),
     listFaults: () => ctx.faults.list(),
     removeFault: (id) => ctx.faults.remove(id),
     clearFaults: () => ctx.faults.clear(),
@@ -85,9 +85,9 @@ export async function buildAdminServer(
 
   app.get('/', async () => describe());
   app.get('/faults', async () => ops.listFaults());
-  app.post<{ Body: FaultSpec }>(
+  app.post<{ Body: FaultRequest }>(
     '/faults',
-    { schema: { body: faultSpecSchema } },
+    { schema: { body: faultRequestSchema } },
     async (request, reply) => reply.code(201).send(ops.addFault(request.body)),
   );
   app.delete('/faults', async (_request, reply) => {

@@ -160,7 +160,7 @@ function groups(): Group[] {
   ];
 }
 
-type EventSpec = [
+type EventRow = [
   title: string,
   startDay: number,
   startHour: number,
@@ -172,8 +172,8 @@ type EventSpec = [
   amount?: number,
 ];
 
-function eventsFrom(now: Date, firstId: number, specs: EventSpec[]): SchoolEvent[] {
-  return specs.map(([title, sd, sh, ed, eh, type, venue, description, amount], i) => {
+function eventsFrom(now: Date, firstId: number, rows: EventRow[]): SchoolEvent[] {
+  return rows.map(([title, sd, sh, ed, eh, type, venue, description, amount], i) => {
     const event: SchoolEvent = {
       id: firstId + i,
       title,
@@ -257,7 +257,7 @@ function learners(now: Date): Learner[] {
 function addReports(now: Date, all: Learner[]): void {
   // Year of a date a few months back, so that no listed report lies in the future.
   const y = new Date(now.getFullYear(), now.getMonth() - 4, 1).getFullYear();
-  const specs: Record<number, [number, string, string][]> = {
+  const rows: Record<number, [number, string, string][]> = {
     7101: [
       [345, `Mid-year ${y} Report.pdf`, `Mid-year report ${y}`],
       [346, `Term 4 ${y - 1} Report.pdf`, `Term 4 report ${y - 1}`],
@@ -274,7 +274,7 @@ function addReports(now: Date, all: Learner[]): void {
     ],
   };
   for (const learner of all) {
-    learner.reports = (specs[learner.tessaroID] ?? []).map(([id, reportFilename, desc]) => ({
+    learner.reports = (rows[learner.tessaroID] ?? []).map(([id, reportFilename, desc]) => ({
       id,
       reportFilename,
       reportTypeDesc: desc,
@@ -282,7 +282,7 @@ function addReports(now: Date, all: Learner[]): void {
   }
 }
 
-type MessageSpec = {
+type MessageRow = {
   daysAgo: number;
   at: string;
   title: string;
@@ -300,8 +300,8 @@ function notAfter(now: Date, iso: string): string {
   return new Date(iso) > latest ? localIso(latest) : iso;
 }
 
-function messagesFrom(now: Date, firstId: number, specs: MessageSpec[]): Message[] {
-  return specs.map((s, i) => {
+function messagesFrom(now: Date, firstId: number, rows: MessageRow[]): Message[] {
+  return rows.map((s, i) => {
     const [h, m] = s.at.split(':').map(Number);
     const emails = s.html !== undefined ? [{ subject: s.subject ?? s.title, html: s.html }] : [];
     if (s.extraEmail) emails.push(s.extraEmail);

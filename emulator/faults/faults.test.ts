@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Emulator } from '../app.ts';
 import { startEmulator } from '../server.ts';
 import { APP_ORIGIN, FORM, jsonOf, portal, signIn, testEmulator } from '../test-support.ts';
-import type { FaultSpec } from './store.ts';
+import type { FaultRequest } from './store.ts';
 
 const MESSAGES = '/Parents/communication/104/AC1042';
 
@@ -25,12 +25,12 @@ describe('faults through the admin interface', () => {
       url,
       ...(payload !== undefined ? { payload: payload as Record<string, unknown> } : {}),
     });
-  const addFault = async (spec: FaultSpec) =>
-    jsonOf<{ id: number }>(await admin('POST', '/faults', spec), 201);
+  const addFault = async (fault: FaultRequest) =>
+    jsonOf<{ id: number }>(await admin('POST', '/faults', fault), 201);
   const messages = () => portal(emu, token, 'GET', MESSAGES);
 
   test('a status fault answers its status with a JSON or HTML body, for count requests', async () => {
-    const cases: [Partial<FaultSpec>, string, string][] = [
+    const cases: [Partial<FaultRequest>, string, string][] = [
       [{}, 'application/json', JSON.stringify({ message: 'Emulated fault' })],
       [{ json: 'Server busy' }, 'application/json', '"Server busy"'],
       [{ json: { Message: 'Down' } }, 'application/json', '{"Message":"Down"}'],
@@ -72,7 +72,7 @@ describe('faults through the admin interface', () => {
 
   test('server, method and path pattern decide which requests a fault hits', async () => {
     const get = (url: string) => portal(emu, token, 'GET', url);
-    const cases: [FaultSpec, () => Promise<{ statusCode: number }>, boolean][] = [
+    const cases: [FaultRequest, () => Promise<{ statusCode: number }>, boolean][] = [
       [{ server: 'auth', path: '/', kind: 'status' }, () => messages(), false],
       [{ server: 'api', method: 'post', path: '/', kind: 'status' }, () => messages(), false],
       [{ server: 'api', method: 'get', path: '/', kind: 'status' }, () => messages(), true],
@@ -114,11 +114,11 @@ describe('faults through the admin interface', () => {
         true,
       ],
     ];
-    for (const [spec, call, hit] of cases) {
+    for (const [fault, call, hit] of cases) {
       emu.clearFaults();
-      emu.addFault(spec);
+      emu.addFault(fault);
       const { statusCode } = await call();
-      assert.equal(statusCode === 500, hit, JSON.stringify(spec));
+      assert.equal(statusCode === 500, hit, JSON.stringify(fault));
     }
   });
 

@@ -10,7 +10,7 @@ export type FaultServer = (typeof FAULT_SERVERS)[number];
 export type TargetServer = Exclude<FaultServer, 'any'>;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
-export interface FaultSpec {
+export interface FaultRequest {
   server?: FaultServer;
   method?: string;
   path: string;
@@ -53,37 +53,38 @@ export class FaultStore {
   private faults: (Fault & { matches: (path: string) => boolean })[] = [];
   private nextId = 1;
 
-  add(spec: FaultSpec): Fault {
-    if (!FAULT_KINDS.includes(spec.kind)) throw new FaultError(`Unknown fault kind: ${spec.kind}`);
-    const server = spec.server ?? 'any';
+  add(wanted: FaultRequest): Fault {
+    if (!FAULT_KINDS.includes(wanted.kind))
+      throw new FaultError(`Unknown fault kind: ${wanted.kind}`);
+    const server = wanted.server ?? 'any';
     if (!FAULT_SERVERS.includes(server)) throw new FaultError(`Unknown server: ${server}`);
-    if (typeof spec.path !== 'string' || spec.path === '') {
+    if (typeof wanted.path !== 'string' || wanted.path === '') {
       throw new FaultError('A fault needs a path pattern');
     }
-    if (spec.count !== undefined && !(Number.isInteger(spec.count) && spec.count > 0)) {
+    if (wanted.count !== undefined && !(Number.isInteger(wanted.count) && wanted.count > 0)) {
       throw new FaultError('count must be a positive whole number');
     }
-    if (spec.kind === 'status' && spec.status !== undefined) {
-      if (!(Number.isInteger(spec.status) && spec.status >= 200 && spec.status <= 599)) {
+    if (wanted.kind === 'status' && wanted.status !== undefined) {
+      if (!(Number.isInteger(wanted.status) && wanted.status >= 200 && wanted.status <= 599)) {
         throw new FaultError('status must be an HTTP status from 200 to 599');
       }
     }
     const fault: Fault = {
       id: this.nextId++,
       server,
-      method: spec.method ? spec.method.toUpperCase() : null,
-      path: spec.path,
-      kind: spec.kind,
-      remaining: spec.count ?? null,
+      method: wanted.method ? wanted.method.toUpperCase() : null,
+      path: wanted.path,
+      kind: wanted.kind,
+      remaining: wanted.count ?? null,
       hits: 0,
     };
-    if (spec.kind === 'delay') fault.delayMs = spec.delayMs ?? 1000;
-    if (spec.kind === 'status') {
-      fault.status = spec.status ?? 500;
-      fault.body = spec.body ?? 'json';
-      if (spec.json !== undefined) fault.json = spec.json;
+    if (wanted.kind === 'delay') fault.delayMs = wanted.delayMs ?? 1000;
+    if (wanted.kind === 'status') {
+      fault.status = wanted.status ?? 500;
+      fault.body = wanted.body ?? 'json';
+      if (wanted.json !== undefined) fault.json = wanted.json;
     }
-    this.faults.push({ ...fault, matches: matcher(spec.path) });
+    this.faults.push({ ...fault, matches: matcher(wanted.path) });
     return fault;
   }
 

@@ -8,10 +8,14 @@ const kindOf = (v: unknown): Kind =>
   v === null ? 'null' : Array.isArray(v) ? 'array' : (typeof v as Kind);
 
 /** Asserts each named field has one of the given JSON kinds; `absent` allows leaving it out. */
-function fields(value: unknown, spec: Record<string, Kind | (Kind | 'absent')[]>, where: string) {
+function fields(
+  value: unknown,
+  expected: Record<string, Kind | (Kind | 'absent')[]>,
+  where: string,
+) {
   assert.equal(kindOf(value), 'object', where);
   const record = value as Record<string, unknown>;
-  for (const [name, want] of Object.entries(spec)) {
+  for (const [name, want] of Object.entries(expected)) {
     const allowed = Array.isArray(want) ? want : [want];
     const got = name in record ? kindOf(record[name]) : 'absent';
     assert.ok(
