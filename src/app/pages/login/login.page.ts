@@ -1,12 +1,219 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  ActionSheetController,
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonIcon,
+  IonInput,
+  LoadingController,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { lockClosed, mail, person } from 'ionicons/icons';
+import { AppGlobals } from '../../core/app-globals';
+import { Diagnostics } from '../../core/diagnostics';
+import { BUILD_SETTINGS, PARVELA_SETTINGS } from '../../core/environment-settings';
+import { EventBus } from '../../core/event-bus';
+import { SCREENS } from '../../core/screens';
+import { DEF_STORAGE_AUTO_LOGIN } from '../../core/storage-keys';
+import { CAPABILITY_DETECTOR } from '../../platform/capability-detector';
+import { KEY_VALUE_STORE } from '../../platform/key-value-store';
+import { AuthProvider } from '../../services/auth.provider';
+import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
+import { PushMessageProvider } from '../../services/push-message.provider';
+import { RequestFailure } from '../../services/request-failure';
 
+export const NO_CONNECTION_TEXT = 'Failed to connect to Parvela Server';
+export const INVALID_LOGIN_TEXT = 'Username or password invalid';
+
+/** Registered for a debug build in a browser, which has no push service: it stands for no device. */
+export const LOGIN_PLACEHOLDER_DEVICE_TOKEN = '1234567890';
+
+/** How long a series of logo taps may take from its first tap. */
+export const LOGO_TAP_WINDOW_MS = 5000;
+const LOGO_TAPS_TO_REVEAL = 6;
+
+addIcons({ person, lockClosed, mail });
+
+/** Signs a guardian in; the root of the app whenever nobody is signed in. */
 @Component({
   selector: 'app-login',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [FormsModule, IonContent, IonInput, IonIcon, IonButton, IonCheckbox],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-header
-      ><ion-toolbar><ion-title>Parvela Login</ion-title></ion-toolbar></ion-header
-    ><ion-content></ion-content>`,
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
 })
-export class LoginPage {}
+export class LoginPage implements OnInit {
+  private readonly globals = inject(AppGlobals);
+  private readonly auth = inject(AuthProvider);
+  private readonly service = inject(ParvelaServiceProvider);
+  private readonly push = inject(PushMessageProvider);
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly settingsModule = inject(PARVELA_SETTINGS);
+  private readonly events = inject(EventBus);
+  private readonly screens = inject(SCREENS);
+  private readonly capabilities = inject(CAPABILITY_DETECTOR);
+  private readonly loading = inject(LoadingController);
+  private readonly modals = inject(ModalController);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly diagnostics = inject(Diagnostics);
+  protected readonly build = inject(BUILD_SETTINGS);
+
+  readonly userName = signal('');
+  readonly password = signal('');
+  /** "Remember login": the auto-login flag. */
+  readonly useRefreshToken = signal(true);
+  /** While false, the build-mode block shows. */
+  readonly productionRelease = signal(true);
+  readonly productionBuild: string;
+  /** Logo taps in the current counting window. */
+  logoClickCount = 0;
+  /** Set when the browser lacks a form of flexible box layout. */
+  readonly browserNoFlexbox = signal(false);
+
+  /** Nothing is trimmed: a field of spaces counts as filled. */
+  readonly canLogin = computed(() => this.userName().length > 0 && this.password().length > 0);
+
+  private loader: HTMLIonLoadingElement | null = null;
+  private signingIn = false;
+
+  constructor() {
+    const settings = this.globals.requireSettings();
+    this.productionRelease.set(settings.productionRelease);
+    this.productionBuild = settings.getBuildType();
+    if (!settings.productionRelease) {
+      this.userName.set(this.build.testUserName ?? '');
+      this.password.set(this.build.testPassword ?? '');
+    }
+  }
+
+  ngOnInit(): void {
+    this.browserNoFlexbox.set(!this.capabilities.flexbox() || !this.capabilities.legacyFlexbox());
+    void this.readStoredChoice();
+  }
+
+  async login(): Promise<void> {
+    // A second tap before the overlay covers the form must not start a second sign-in.
+    if (!this.canLogin() || this.signingIn) return;
+    this.signingIn = true;
+    try {
+      await this.signIn();
+    } finally {
+      this.signingIn = false;
+    }
+  }
+
+  async showLoader(): Promise<void> {
+    this.loader = await this.loading.create({ message: 'Authenticating...' });
+    await this.loader.present();
+  }
+
+  async presentBuildOptions(): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      header: 'Selection Build Option',
+      buttons: [
+        {
+          text: 'Debug',
+          role: 'destructive',
+          handler: () => this.switchBuild(() => this.settingsModule.setDebug()),
+        },
+        {
+          text: 'Release',
+          handler: () => this.switchBuild(() => this.settingsModule.setRelease()),
+        },
+        {
+          text: 'Production',
+          handler: () => this.switchBuild(() => this.settingsModule.setProduction()),
+        },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  async showRequestDetails(): Promise<void> {
+    const modal = await this.modals.create({ component: this.screens.requestDetails });
+    await modal.present();
+  }
+
+  /** A hidden gesture: six taps within the window of the first reveal the build-mode block. */
+  onLogoClick(): void {
+    if (this.logoClickCount === 0) {
+      // Never cancelled: a timer left from an earlier series still resets the count when it fires.
+      setTimeout(() => (this.logoClickCount = 0), LOGO_TAP_WINDOW_MS);
+    }
+    this.logoClickCount++;
+    if (this.logoClickCount === LOGO_TAPS_TO_REVEAL) {
+      this.logoClickCount = 0;
+      this.productionRelease.set(false);
+    }
+  }
+
+  private async signIn(): Promise<void> {
+    await this.showLoader();
+    const useRefreshToken = this.useRefreshToken();
+    this.store.set(DEF_STORAGE_AUTO_LOGIN, useRefreshToken).catch(() => {
+      this.diagnostics.log('Remember login choice could not be stored');
+    });
+
+    try {
+      await this.auth.login({
+        userName: this.userName(),
+        password: this.password(),
+        useRefreshToken,
+      });
+    } catch (failure) {
+      await this.closeLoader();
+      const noAnswer = failure instanceof RequestFailure && failure.noAnswer;
+      this.service.showError(noAnswer ? NO_CONNECTION_TEXT : INVALID_LOGIN_TEXT);
+      return;
+    }
+
+    try {
+      await this.service.getProfileData();
+    } catch {
+      await this.closeLoader();
+      this.service.showError(NO_CONNECTION_TEXT);
+      return;
+    }
+
+    await this.closeLoader();
+    this.service.showPage(this.screens.profile);
+    if (this.globals.isNativeShell) {
+      this.push.init();
+    } else if (this.globals.requireSettings().getBuildType() === 'debug') {
+      // A refusal has shown its own dialog; nothing more to do here.
+      this.push.registerDeviceToken(LOGIN_PLACEHOLDER_DEVICE_TOKEN)?.catch(() => undefined);
+    }
+  }
+
+  private async closeLoader(): Promise<void> {
+    const loader = this.loader;
+    this.loader = null;
+    await loader?.dismiss();
+  }
+
+  private switchBuild(switchEnvironment: () => void): void {
+    switchEnvironment();
+    this.events.publish('reloadApp');
+  }
+
+  /** Absent or null leaves "Remember login" on. */
+  private async readStoredChoice(): Promise<void> {
+    try {
+      const stored = await this.store.get<boolean>(DEF_STORAGE_AUTO_LOGIN);
+      if (stored !== null && stored !== undefined) this.useRefreshToken.set(stored === true);
+    } catch {
+      this.diagnostics.log('Remember login choice could not be read');
+    }
+  }
+}
