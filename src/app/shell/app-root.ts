@@ -139,6 +139,7 @@ export class AppRoot {
   private readonly shellNavigation = new ShellNavigation();
   /** Until the first real root is set, the back button does nothing. */
   private starting = true;
+  private slideOutMenuOpen = false;
 
   constructor() {
     addIcons({
@@ -312,11 +313,15 @@ export class AppRoot {
   }
 
   menuOpened(): void {
+    this.slideOutMenuOpen = true;
     this.showPaymentMenu.set(false);
     this.diagnostics.log('menu open');
   }
 
   menuClosed(): void {
+    // Ionic also reports a close when it sets up, disables or docks a menu that was never open.
+    if (!this.slideOutMenuOpen) return;
+    this.slideOutMenuOpen = false;
     this.showPaymentMenu.set(false);
     this.diagnostics.log('menu close');
   }
