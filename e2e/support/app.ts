@@ -1,0 +1,72 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export interface SignIn {
+  username: string;
+  password: string;
+  remember?: boolean;
+}
+
+export const isWide = (page: Page) => (page.viewportSize()?.width ?? 0) >= 992;
+
+export function loginForm(page: Page) {
+  return {
+    username: page.getByPlaceholder('username', { exact: true }),
+    password: page.getByPlaceholder('password', { exact: true }),
+    remember: page.getByRole('checkbox', { name: 'Remember login' }),
+    login: page.getByRole('button', { name: 'Login', exact: true }),
+  };
+}
+
+/** Opens the app and waits for the login screen. */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText('Parvela Login')).toBeVisible();
+}
+
+export async function submitLogin(page: Page, { username, password, remember = true }: SignIn) {
+  const form = loginForm(page);
+  await form.username.fill(username);
+  await form.password.fill(password);
+  if ((await form.remember.isChecked()) !== remember) await form.remember.click();
+  await form.login.click();
+}
+
+/** Signs in from a fresh start and waits for the profile screen. */
+export async function signIn(page: Page, credentials: SignIn): Promise<void> {
+  await openLogin(page);
+  await submitLogin(page, credentials);
+  await expect(profileHeading(page)).toBeVisible();
+}
+
+export const profileHeading = (page: Page) =>
+  page.getByRole('heading', { name: 'Guardians', exact: true });
+
+/** The open Ionic alert: its title, its message and its buttons. */
+export function dialog(page: Page) {
+  const alert = page.locator('ion-alert').last();
+  return {
+    root: alert,
+    title: alert.locator('.alert-title'),
+    message: alert.locator('.alert-sub-title:not(:empty), .alert-message:not(:empty)'),
+    button: (name: string) => alert.getByRole('button', { name, exact: true }),
+  };
+}
+
+export async function expectDialog(page: Page, title: string, message: string): Promise<void> {
+  const alert = dialog(page);
+  await expect(alert.title).toHaveText(title);
+  await expect(alert.message).toHaveText(message);
+}
+
+/** A menu entry, from the static menu on a wide screen or the slide-out menu on a phone. */
+export async function openMenuEntry(page: Page, name: string): Promise<void> {
+  if (!isWide(page)) {
+    await page.locator('ion-menu-button:visible').first().click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  }
+  await menuEntry(page, name).click();
+}
+
+export function menuEntry(page: Page, name: string): Locator {
+  return page.locator('ion-menu').getByRole('button', { name, exact: true });
+}
