@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { demo, emulator } from './support/emulator';
+import { demo, emulator } from './support/emulator.ts';
 import {
   dialog,
   expectDialog,
@@ -8,7 +8,7 @@ import {
   profileHeading,
   signIn,
   submitLogin,
-} from './support/app';
+} from './support/app.ts';
 
 test.beforeEach(async () => {
   await emulator.reset();

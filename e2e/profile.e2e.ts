@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { demo, emulator } from './support/emulator';
-import { dialog, expectDialog, signIn } from './support/app';
+import { demo, emulator } from './support/emulator.ts';
+import { dialog, expectDialog, signIn } from './support/app.ts';
 
 test.beforeEach(async () => {
   await emulator.reset();
