@@ -1,10 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  inject,
-  signal,
-  type WritableSignal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   IonButtons,
   IonContent,
@@ -15,17 +9,27 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { chevronDown, chevronUp, mail, openOutline } from 'ionicons/icons';
+import { mail } from 'ionicons/icons';
 import { Diagnostics } from '../../core/diagnostics';
 import { BUILD_SETTINGS } from '../../core/environment-settings';
 import { URL_OPENER } from '../../platform/url-opener';
+import { HelpTopicComponent } from './help-topic.component';
 
-addIcons({ mail, chevronDown, chevronUp, openOutline });
+addIcons({ mail });
 
 /** Support address and short instructions per feature; static, nothing is requested. */
 @Component({
   selector: 'app-help',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonIcon],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    HelpTopicComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './help.page.html',
   styleUrl: './help.page.scss',
@@ -49,16 +53,11 @@ export class HelpPage {
   readonly showAccSwitch = signal(false);
   readonly showDigiTextbooks = signal(false);
 
-  toggle(flag: WritableSignal<boolean>): void {
-    flag.update((open) => !open);
-  }
-
   /**
    * The links keep their address for the browser's own link handling, but open through the platform:
    * inside the native shell a new web-view window would have no way back.
    */
-  openNewWindow(event: Event, url: string): void {
-    event.preventDefault();
+  openNewWindow(url: string): void {
     this.urlOpener.openNewWindow(url).catch(() => {
       this.diagnostics.log('Help document could not be opened');
     });
