@@ -57,3 +57,22 @@ function describeStatus(status: number, name?: string): string {
 export function isRequestFailure(value: unknown): value is RequestFailure {
   return value instanceof RequestFailure;
 }
+
+/**
+ * The server's own message in a failure's body, when it sent one to show: a non-empty text, or
+ * the `message` / `Message` text of a JSON object. Null otherwise; an object is never dumped.
+ */
+export function serverMessage(failure: unknown): string | null {
+  const body: unknown = failure instanceof RequestFailure ? failure.rspData : undefined;
+  if (isText(body)) return body;
+  if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+    const record = body as Record<string, unknown>;
+    const message = record['message'] ?? record['Message'];
+    if (isText(message)) return message;
+  }
+  return null;
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}

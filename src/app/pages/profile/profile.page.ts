@@ -29,7 +29,7 @@ import {
   type DirectoryGuardian,
 } from '../../services/guardian-directory.provider';
 import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
-import { RequestFailure } from '../../services/request-failure';
+import { RequestFailure, serverMessage } from '../../services/request-failure';
 import { ParvelaFooterComponent } from '../../shell/parvela-footer.component';
 
 export const INVALID_EMAIL_TEXT = 'Please enter a valid email address';
@@ -325,14 +325,10 @@ function sameId(a: unknown, b: unknown): boolean {
  */
 export function saveFailureText(failure: unknown, notSavedText: string): string {
   if (!(failure instanceof RequestFailure)) return notSavedText;
+  const message = serverMessage(failure);
+  if (message !== null) return message;
   const body = failure.rspData;
-  if (body === undefined || body === null || body === '') return failure.toString();
-  if (isText(body)) return body;
-  if (isRecord(body)) {
-    const message = body['message'] ?? body['Message'];
-    if (isText(message)) return message;
-  }
-  return notSavedText;
+  return body === undefined || body === null || body === '' ? failure.toString() : notSavedText;
 }
 
 /** A value as the cards show it: a missing value, or one that is no text or number, shows as empty. */
@@ -348,8 +344,4 @@ function listOf<T>(value: unknown): T[] {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isText(value: unknown): value is string {
-  return typeof value === 'string' && value.trim() !== '';
 }

@@ -34,7 +34,7 @@ import { SCREENS } from '../../core/screens';
 import { ParvelaApiProvider } from '../../services/parvela-api.provider';
 import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
 import { PushMessageProvider, type TopicSubscription } from '../../services/push-message.provider';
-import { RequestFailure } from '../../services/request-failure';
+import { RequestFailure, serverMessage } from '../../services/request-failure';
 import { ParvelaFooterComponent } from '../../shell/parvela-footer.component';
 
 export const TOPICS_FAILED_TEXT =
@@ -171,22 +171,10 @@ export function topicsFailureText(failure: unknown): string {
   return failure instanceof RequestFailure ? failure.toString() : TOPICS_FAILED_TEXT;
 }
 
-/**
- * The server's own message when it sent one as text (or as the `message` of a JSON object); for no
- * answer the failure's sentence; otherwise a plain sentence of ours.
- */
+/** The server's own message when it sent one; for no answer the failure's sentence; else ours. */
 export function usernameFailureText(failure: unknown): string {
-  const body: unknown = failure instanceof RequestFailure ? failure.rspData : undefined;
-  if (isText(body)) return body;
-  if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
-    const record = body as Record<string, unknown>;
-    const message = record['message'] ?? record['Message'];
-    if (isText(message)) return message;
-  }
+  const message = serverMessage(failure);
+  if (message !== null) return message;
   if (failure instanceof RequestFailure && failure.noAnswer) return failure.toString();
   return USERNAME_FAILED_TEXT;
-}
-
-function isText(value: unknown): value is string {
-  return typeof value === 'string' && value.trim() !== '';
 }
