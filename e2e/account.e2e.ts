@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { demo, emulator } from './support/emulator.ts';
+import { expect, test } from './support/test.ts';
+import { demo } from './support/emulator.ts';
 import {
   dialog,
   expectDialog,
@@ -9,10 +9,6 @@ import {
   signIn,
   submitLogin,
 } from './support/app.ts';
-
-test.beforeEach(async () => {
-  await emulator.reset();
-});
 
 test('a changed user name signs the guardian out; the new name signs in and the old one does not', async ({
   page,

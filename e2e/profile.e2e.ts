@@ -1,10 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test.ts';
 import { demo, emulator } from './support/emulator.ts';
 import { dialog, expectDialog, signIn } from './support/app.ts';
-
-test.beforeEach(async () => {
-  await emulator.reset();
-});
 
 test('changing the e-mail address checks it in the dialog and saves it to the directory', async ({
   page,

@@ -1,10 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test.ts';
 import { demo, emulator } from './support/emulator.ts';
 import { dialog, isWide, menuEntry, openMenuEntry, signIn } from './support/app.ts';
-
-test.beforeEach(async () => {
-  await emulator.reset();
-});
 
 test('switching account reloads the profile and shows the other school everywhere', async ({
   page,

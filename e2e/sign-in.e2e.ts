@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test.ts';
 import { demo, emulator } from './support/emulator.ts';
 import {
   dialog,
@@ -10,10 +10,6 @@ import {
   signIn,
   submitLogin,
 } from './support/app.ts';
-
-test.beforeEach(async () => {
-  await emulator.reset();
-});
 
 test('signing in with "Remember login" lands on the profile with the signed-in guardian first', async ({
   page,
