@@ -19,7 +19,6 @@ import { ParvelaServiceProvider } from '../../services/parvela-service.provider'
   imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './change-password.page.html',
-  styleUrl: './change-password.page.scss',
 })
 export class ChangePasswordPage {
   private readonly auth = inject(AuthProvider);
