@@ -12,9 +12,9 @@ export interface BrowserWindow {
 export class BrowserUrlOpener implements UrlOpener {
   constructor(private readonly win: () => BrowserWindow = () => window) {}
 
-  async openSystemBrowser(url: string, _options?: string): Promise<void> {
+  openSystemBrowser(url: string, _options?: string): Promise<void> {
     // Feature texts ("location=yes") would make a bare pop-up; a tab always shows its address.
-    this.win().open(webAddress(url), '_blank', 'noopener,noreferrer');
+    return this.openNewWindow(url);
   }
 
   openCurrentWindow(url: string): void {

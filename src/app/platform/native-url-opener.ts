@@ -20,8 +20,8 @@ export class NativeUrlOpener implements UrlOpener {
     this.win().location.assign(webAddress(url));
   }
 
-  async openNewWindow(url: string): Promise<void> {
+  openNewWindow(url: string): Promise<void> {
     // A new window inside the shell's web view would have no way back; the browser view has one.
-    await this.browser.open({ url: webAddress(url) });
+    return this.openSystemBrowser(url);
   }
 }

@@ -44,7 +44,6 @@ export function providePlatformPorts(native = Capacitor.isNativePlatform()): Pro
       provide: URL_OPENER,
       useFactory: () => (native ? new NativeUrlOpener() : new BrowserUrlOpener()),
     },
-    // The native shell's web view is a current browser engine: the same checks apply there.
     { provide: CAPABILITY_DETECTOR, useFactory: () => new BrowserCapabilityDetector() },
     {
       provide: PUSH_BRIDGE,

@@ -43,7 +43,7 @@ export class AuthProvider {
 
   /** Keep the running renewal so that parallel 401s share it instead of spending the refresh token twice. */
   private renewal: Promise<TokenResponse> | null = null;
-  private signIns = 0;
+  private sessions = 0;
 
   constructor() {
     this.diagnostics.log('AuthProvider Provider started');
@@ -51,7 +51,7 @@ export class AuthProvider {
 
   /** Counts sign-outs; work started before the latest one must not write into the new sign-in. */
   get session(): number {
-    return this.signIns;
+    return this.sessions;
   }
 
   login(credentials: Credentials): Promise<TokenResponse> {
@@ -85,7 +85,7 @@ export class AuthProvider {
 
   async sendTokenData(body: string, autoLogin: boolean): Promise<TokenResponse> {
     const settings = this.globals.requireSettings();
-    const session = this.signIns;
+    const session = this.sessions;
     const answer = await this.sender.send({
       method: 'post',
       url: settings.APIAuthUrl + 'token',
@@ -94,7 +94,7 @@ export class AuthProvider {
       readErrorBody: false,
     });
     const token = readTokenResponse(answer, settings.APIAuthUrl + 'token');
-    if (session !== this.signIns) {
+    if (session !== this.sessions) {
       // The guardian signed out (or signed in afresh) while this answer was on its way.
       throw new RequestFailure({ status: 401, name: 'SignedOutError', statusText: 'Signed out' });
     }
@@ -146,7 +146,7 @@ export class AuthProvider {
 
   /** Signs out locally: nothing is sent and the tokens are not revoked; only the device token stays. */
   logout(): void {
-    this.signIns++;
+    this.sessions++;
     this.globals.profileData = null;
     const deviceToken = this.globals.loginData.deviceToken ?? null;
     this.globals.loginData = { ...createDefaultLoginData(), deviceToken };
@@ -175,10 +175,10 @@ export class AuthProvider {
 
   /** Takes the tokens another tab stored after renewing, when they belong to this same sign-in. */
   private async adoptTokensOfAnotherTab(): Promise<TokenResponse | null> {
-    const session = this.signIns;
+    const session = this.sessions;
     const stored = await this.loginStore.read();
     const mine = this.globals.loginData;
-    if (session !== this.signIns || !stored?.token || !stored.refreshToken) return null;
+    if (session !== this.sessions || !stored?.token || !stored.refreshToken) return null;
     const sameSignIn =
       mine.username !== null &&
       stored.username === mine.username &&
