@@ -49,7 +49,11 @@ describe('demo data', () => {
 
     assert.ok(ridge.messages.length >= 20);
     const media = new Set(ridge.messages.map((m) => `${m.isMail}/${m.isSMS}`));
-    assert.deepEqual([...media].sort(), ['false/true', 'true/false', 'true/true']);
+    for (const account of data.accounts) {
+      const kinds = new Set(account.messages.map((m) => `${m.isMail}/${m.isSMS}`));
+      assert.deepEqual([...kinds].sort(), ['false/false', 'false/true', 'true/false', 'true/true']);
+    }
+    assert.deepEqual([...media].sort(), ['false/false', 'false/true', 'true/false', 'true/true']);
     const attachments = ridge.messages.flatMap((m) => m.attachments);
     assert.ok(attachments.some((a) => a.sharePointName.includes(' ')));
     for (const a of data.accounts.flatMap((acc) => acc.messages.flatMap((m) => m.attachments))) {

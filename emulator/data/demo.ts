@@ -1,6 +1,7 @@
 // The demo world. Everything dated is generated relative to `now`, so the demo never goes stale;
 // `createDemoData` is called again on every reset.
 
+import { extendCommunication } from './communication.ts';
 import { dayAt, localIso, monthName } from './dates.ts';
 import type {
   Account,
@@ -927,7 +928,7 @@ export function createDemoData(now: Date): DemoData {
   started({ id: 4230, kind: 'campus', amount: 120, events: [{ eventID: 6004, quantity: 1 }] });
   started({ id: 4231, kind: 'topup', amount: 150, tillboxAccount: '104-AC1042', topupId: 504 });
 
-  return {
+  const data: DemoData = {
     schools: schools(),
     guardians: guardians(),
     groups: groups(),
@@ -941,4 +942,6 @@ export function createDemoData(now: Date): DemoData {
     nextDeviceId: 345,
     nextTopupId: 600,
   };
+  extendCommunication(now, data);
+  return data;
 }

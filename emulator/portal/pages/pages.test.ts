@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Emulator } from '../../app.ts';
+import { AWKWARD_ATTACHMENTS } from '../../data/communication.ts';
 import { FORM, jsonOf, portal, signIn, testEmulator } from '../../test-support.ts';
 
 const A = '104/AC1042';
@@ -208,6 +209,18 @@ describe('documents and token links', () => {
         'Lerato Dube',
       ],
       ['/api/getAcademicReport/345/someone-else.pdf', 404, 'text/html'],
+      // Names that hold "#", "?", "%" and "../" arrive whole when sent as one escaped segment.
+      ...AWKWARD_ATTACHMENTS.map((name): [string, number, string] => [
+        '/Parents/public/file/' + encodeURIComponent(name),
+        200,
+        'application/pdf',
+      ]),
+      [
+        '/api/getAcademicReport/348/' + encodeURIComponent('Merit #1? 50% ../award.pdf'),
+        200,
+        'application/pdf',
+        'Merit award',
+      ],
       ['/public/TillboxHelp.mp4', 200, 'video/mp4'],
       ['/public/LeafbookInstructions.png', 200, 'image/png'],
       ['/public/images/school-crest.png', 200, 'image/png'],

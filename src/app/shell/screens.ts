@@ -1,7 +1,12 @@
 import type { Screens } from '../core/screens';
+import { AcademicReportPage } from '../pages/academic-report/academic-report.page';
+import { CalendarPage } from '../pages/calender/calender.page';
 import { ChangePasswordPage } from '../pages/change-password/change-password.page';
+import { EventsDetailPage } from '../pages/events-detail/events-detail.page';
 import { HelpPage } from '../pages/help/help.page';
 import { LoginPage } from '../pages/login/login.page';
+import { MessageDetailsPage } from '../pages/message-details/message-details.page';
+import { MessageListPage } from '../pages/messages/messages.page';
 import { ProfilePage } from '../pages/profile/profile.page';
 import { RequestDetailsPage } from '../pages/request-details/request-details.page';
 import { SettingsPage } from '../pages/settings/settings.page';
@@ -14,11 +19,11 @@ export const screens: Screens = {
   changePassword: ChangePasswordPage,
   settings: SettingsPage,
   help: HelpPage,
-  messageList: NotAvailablePage,
-  messageDetails: NotAvailablePage,
-  calendar: NotAvailablePage,
-  eventsDetail: NotAvailablePage,
-  academicReport: NotAvailablePage,
+  messageList: MessageListPage,
+  messageDetails: MessageDetailsPage,
+  calendar: CalendarPage,
+  eventsDetail: EventsDetailPage,
+  academicReport: AcademicReportPage,
   accountPayment: NotAvailablePage,
   campusPayment: NotAvailablePage,
   tillbox: NotAvailablePage,

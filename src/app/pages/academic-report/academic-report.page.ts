@@ -1,0 +1,148 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonMenuButton,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { AppGlobals } from '../../core/app-globals';
+import { Diagnostics } from '../../core/diagnostics';
+import type { Learner, PortalId, ProfileData } from '../../core/profile-data';
+import { URL_OPENER } from '../../platform/url-opener';
+import { apiPath } from '../../services/api-path';
+import { ParvelaApiProvider } from '../../services/parvela-api.provider';
+import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
+import { ParvelaFooterComponent } from '../../shell/parvela-footer.component';
+
+export const LOADING_REPORTS_TEXT = 'Loading report details';
+export const REPORTS_FAILED_TEXT = 'Failed to load reports.';
+
+export interface AcademicReport {
+  id: PortalId;
+  reportFilename: string;
+  reportTypeDesc: string;
+}
+
+/** A learner's academic reports, each a link to its document. */
+@Component({
+  selector: 'app-academic-report',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonSelect,
+    IonSelectOption,
+    IonFooter,
+    ParvelaFooterComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './academic-report.page.html',
+  styleUrl: './academic-report.page.scss',
+})
+export class AcademicReportPage implements OnInit {
+  private readonly globals = inject(AppGlobals);
+  private readonly api = inject(ParvelaApiProvider);
+  private readonly service = inject(ParvelaServiceProvider);
+  private readonly urlOpener = inject(URL_OPENER);
+  private readonly diagnostics = inject(Diagnostics);
+  private destroyed = false;
+  private requestNumber = 0;
+
+  readonly apiUrl = this.globals.requireSettings().APIUrl;
+  readonly profileData: ProfileData | null = this.globals.profileData;
+  readonly siblings: Learner[] = Array.isArray(this.profileData?.siblings)
+    ? this.profileData.siblings
+    : [];
+  readonly selectedLearner = signal<Learner | null>(this.siblings[0] ?? null);
+  readonly reports = signal<AcademicReport[]>([]);
+
+  protected readonly learnerName = (learner: Learner) =>
+    (learner.firstName ?? '') + ' ' + (learner.lastName ?? '');
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
+
+  ngOnInit(): void {
+    void this.loadReports();
+  }
+
+  async loadReports(): Promise<void> {
+    const learner = this.selectedLearner();
+    if (!learner) return;
+    const request = ++this.requestNumber;
+    this.service.showWaitScreen(LOADING_REPORTS_TEXT);
+    const account = this.globals.loginData.selectedAccount;
+    let answer: unknown;
+    try {
+      answer = await this.api.get(
+        apiPath(
+          'Parents/AcademicReports/listReports/',
+          account.company.companyCode,
+          account.accountCode,
+          learner.tessaroID,
+        ),
+      );
+    } catch {
+      if (request !== this.requestNumber) return;
+      // Never leave one learner's reports listed under another learner's name.
+      this.reports.set([]);
+      this.service.closeWaitScreen();
+      if (!this.destroyed) this.service.showError(REPORTS_FAILED_TEXT);
+      return;
+    }
+    if (request !== this.requestNumber) return;
+    this.reports.set(readReports(answer));
+    this.service.closeWaitScreen();
+  }
+
+  onLearnerChanged(learner: Learner | null): void {
+    if (!learner || learner === this.selectedLearner()) return;
+    this.selectedLearner.set(learner);
+    void this.loadReports();
+  }
+
+  /** Id and file name each as one path segment: no name can lead to another address. */
+  reportUrl(report: AcademicReport): string | null {
+    try {
+      return apiPath(this.apiUrl + 'api/getAcademicReport/', report.id, report.reportFilename);
+    } catch {
+      return null;
+    }
+  }
+
+  /** In the native shell a report opens in the system browser; a browser opens the link itself. */
+  onReportClick(event: MouseEvent, url: string): void {
+    if (!this.globals.isNativeShell) return;
+    event.preventDefault();
+    this.urlOpener.openNewWindow(url).catch(() => this.diagnostics.log('report not opened'));
+  }
+}
+
+export function readReports(answer: unknown): AcademicReport[] {
+  if (!Array.isArray(answer)) return [];
+  return answer
+    .filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null)
+    .map((r) => ({
+      id: r['id'] as PortalId,
+      reportFilename: typeof r['reportFilename'] === 'string' ? r['reportFilename'] : '',
+      reportTypeDesc: typeof r['reportTypeDesc'] === 'string' ? r['reportTypeDesc'] : '',
+    }));
+}

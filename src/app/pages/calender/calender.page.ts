@@ -1,0 +1,216 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronBack, chevronForward } from 'ionicons/icons';
+import { AppGlobals } from '../../core/app-globals';
+import { toCalendarEvents, type CalendarEvent } from '../../core/calendar-event';
+import { newestFirst } from '../../core/newest-first';
+import type { Learner, ProfileData } from '../../core/profile-data';
+import { SCREENS } from '../../core/screens';
+import { apiPath } from '../../services/api-path';
+import { ParvelaApiProvider } from '../../services/parvela-api.provider';
+import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
+import { ParvelaFooterComponent } from '../../shell/parvela-footer.component';
+import {
+  MonthCalendarComponent,
+  sameDay,
+  type TimeSelectedReport,
+} from './month-calendar.component';
+
+export const LOADING_EVENTS_TEXT = 'Loading events';
+export const EVENTS_FAILED_TEXT = 'Failed to load events';
+/** How long a click on the calendar counts as the cause of the next day selection. */
+export const CLICK_WINDOW_MS = 500;
+
+addIcons({ chevronBack, chevronForward });
+
+/** A learner's school events: a month grid and the full list below it, newest first. */
+@Component({
+  selector: 'app-calender',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonSelect,
+    IonSelectOption,
+    IonFooter,
+    MonthCalendarComponent,
+    ParvelaFooterComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './calender.page.html',
+  styleUrl: './calender.page.scss',
+})
+export class CalendarPage implements OnInit {
+  private readonly globals = inject(AppGlobals);
+  private readonly api = inject(ParvelaApiProvider);
+  private readonly service = inject(ParvelaServiceProvider);
+  private readonly modals = inject(ModalController);
+  private readonly screens = inject(SCREENS);
+  private destroyed = false;
+  /** Answers to an earlier learner's request are dropped when the guardian has moved on. */
+  private requestNumber = 0;
+
+  readonly profileData: ProfileData | null = this.globals.profileData;
+  readonly siblings: Learner[] = learnersOf(this.profileData);
+  readonly selectedLearner = signal<Learner | null>(this.siblings[0] ?? null);
+  readonly calendar = signal({ mode: 'month' as const, currentDate: new Date() });
+  readonly eventSource = signal<CalendarEvent[] | null>(null);
+  readonly viewTitle = signal('');
+  readonly isToday = signal(false);
+  lastSelectedDate = new Date();
+  calenderClicked = false;
+  readonly showEventDetail = false;
+
+  protected readonly getDateStr = (date: Date, pattern: string) =>
+    this.globals.getDateStr(date, pattern);
+  protected readonly learnerName = (learner: Learner) =>
+    (learner.firstName ?? '') + ' ' + (learner.lastName ?? '');
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
+
+  ngOnInit(): void {
+    void this.loadLearnerEvents();
+  }
+
+  async loadLearnerEvents(): Promise<void> {
+    const learner = this.selectedLearner();
+    if (!learner) return;
+    const request = ++this.requestNumber;
+    this.eventSource.set([]);
+    this.service.showWaitScreen(LOADING_EVENTS_TEXT);
+    const account = this.globals.loginData.selectedAccount;
+    let answer: unknown;
+    try {
+      answer = await this.api.get(
+        apiPath(
+          'Parents/Calendar/',
+          account.company.companyCode,
+          account.accountCode,
+          learner.tessaroID,
+        ),
+      );
+    } catch {
+      if (request !== this.requestNumber) return;
+      this.service.closeWaitScreen();
+      if (!this.destroyed) this.service.showError(EVENTS_FAILED_TEXT);
+      return;
+    }
+    if (request !== this.requestNumber) return;
+    this.eventSource.set(newestFirst(toCalendarEvents(answer), (event) => event.startTime));
+    this.service.closeWaitScreen();
+  }
+
+  onLearnerChanged(learner: Learner | null): void {
+    if (!learner || learner === this.selectedLearner()) return;
+    this.selectedLearner.set(learner);
+    void this.loadLearnerEvents();
+  }
+
+  prevTimeFrame(): void {
+    this.setCurrentDate(addMonthsClamped(this.lastSelectedDate, -1));
+  }
+
+  nextTimeFrame(): void {
+    this.setCurrentDate(addMonthsClamped(this.lastSelectedDate, 1));
+  }
+
+  today(): void {
+    this.setCurrentDate(new Date());
+  }
+
+  /** Every click on the calendar; it comes before the report of the day it selects. */
+  onCalenderClick(): void {
+    this.calenderClicked = true;
+    setTimeout(() => (this.calenderClicked = false), CLICK_WINDOW_MS);
+  }
+
+  onTimeSelected(report: TimeSelectedReport): void {
+    this.lastSelectedDate = report.selectedTime;
+    if (!this.calenderClicked) return;
+    // The click is used up by the day it selected, with or without events: a later selection
+    // that the calendar makes by itself (arrows, "Today") must not open anything.
+    this.calenderClicked = false;
+    if (report.events.length > 0) {
+      void this.openDetails(report.events, report.selectedTime);
+    }
+  }
+
+  onCurrentDateChanged(date: Date): void {
+    this.isToday.set(sameDay(date, new Date()));
+  }
+
+  onViewTitleChanged(title: string): void {
+    this.viewTitle.set(title);
+  }
+
+  onEventitemTapped(event: CalendarEvent): void {
+    void this.openDetails([event], event.startTime);
+  }
+
+  private setCurrentDate(date: Date): void {
+    this.calendar.update((calendar) => ({ ...calendar, currentDate: date }));
+  }
+
+  private async openDetails(events: CalendarEvent[], selectedTime: Date): Promise<void> {
+    const modal = await this.modals.create({
+      component: this.screens.eventsDetail,
+      componentProps: { events, selectedTime },
+    });
+    await modal.present();
+  }
+}
+
+/**
+ * The same day and time one or more months on or back; a day the target month lacks becomes its
+ * last day (31 January forward gives 28 or 29 February, never a day in March).
+ */
+export function addMonthsClamped(date: Date, months: number): Date {
+  const target = new Date(date.getFullYear(), date.getMonth() + months, 1);
+  const lastDay = new Date(target.getFullYear(), target.getMonth() + 1, 0).getDate();
+  return new Date(
+    target.getFullYear(),
+    target.getMonth(),
+    Math.min(date.getDate(), lastDay),
+    date.getHours(),
+    date.getMinutes(),
+    date.getSeconds(),
+    date.getMilliseconds(),
+  );
+}
+
+function learnersOf(profile: ProfileData | null): Learner[] {
+  const list = profile?.siblings;
+  return Array.isArray(list)
+    ? list.filter((l): l is Learner => typeof l === 'object' && l !== null)
+    : [];
+}

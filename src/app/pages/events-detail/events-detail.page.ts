@@ -1,0 +1,104 @@
+import { formatDate, formatNumber } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { Title } from '@angular/platform-browser';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { AppGlobals } from '../../core/app-globals';
+import type { CalendarEvent } from '../../core/calendar-event';
+import { Diagnostics } from '../../core/diagnostics';
+import { buildIcs, icsFileName } from '../../core/ics';
+
+/** One or more school events in full, over the calendar. */
+@Component({
+  selector: 'app-events-detail',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './events-detail.page.html',
+  styleUrl: './events-detail.page.scss',
+})
+export class EventsDetailPage {
+  private readonly globals = inject(AppGlobals);
+  private readonly modals = inject(ModalController);
+  private readonly diagnostics = inject(Diagnostics);
+
+  readonly events = input<CalendarEvent[], unknown>([], {
+    transform: (value: unknown) => (Array.isArray(value) ? (value as CalendarEvent[]) : []),
+  });
+  readonly selectedTime = input<Date | null>(null);
+
+  readonly title = computed(() => eventsTitle(this.events(), this.selectedTime()));
+  protected readonly getDateStr = (date: Date, pattern: string) =>
+    this.globals.getDateStr(date, pattern);
+  protected readonly amountText = amountText;
+
+  constructor() {
+    inject(Title).setTitle('Parvela');
+  }
+
+  close(): void {
+    void this.modals.dismiss();
+  }
+
+  /** The event as an .ics file the guardian's calendar app can import. */
+  addToCalendar(event: CalendarEvent): void {
+    const text = buildIcs({
+      uid: `event-${String(event.eventData.id ?? event.startTime.getTime())}@parvela`,
+      title: event.title,
+      start: event.startTime,
+      end: event.endTime,
+      location: stringOrNull(event.eventData.venue),
+      description: stringOrNull(event.eventData.description),
+    });
+    const url = URL.createObjectURL(new Blob([text], { type: 'text/calendar;charset=utf-8' }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = icsFileName(event.title);
+    link.rel = 'noopener';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    // The download has taken its copy once the click has been handled.
+    setTimeout(() => URL.revokeObjectURL(url), 1000);
+    this.diagnostics.log('calendar file offered');
+  }
+}
+
+export function eventsTitle(events: readonly CalendarEvent[], selectedTime: Date | null): string {
+  if (events.length > 1) {
+    return 'Events on ' + (selectedTime ? formatDate(selectedTime, 'dd MMM yyyy', 'en-US') : '');
+  }
+  return events.length === 1 ? 'Event details' : '';
+}
+
+/** The amount as "1.2-2", or null when the event has none to show. */
+export function amountText(amount: unknown): string | null {
+  if (amount === null || amount === undefined || amount === '') return null;
+  const value = typeof amount === 'number' ? amount : Number(amount);
+  return Number.isFinite(value) ? formatNumber(value, 'en-US', '1.2-2') : String(amount);
+}
+
+function stringOrNull(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}

@@ -1,0 +1,240 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+  type OnInit,
+} from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonMenuButton,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { AppGlobals } from '../../core/app-globals';
+import { parseDateTime } from '../../core/date-format';
+import { AppNavigation } from '../../core/navigation';
+import { newestFirst } from '../../core/newest-first';
+import type { PortalId } from '../../core/profile-data';
+import { SCREENS } from '../../core/screens';
+import { apiPath } from '../../services/api-path';
+import { ParvelaApiProvider } from '../../services/parvela-api.provider';
+import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
+import { ParvelaFooterComponent } from '../../shell/parvela-footer.component';
+
+export const LOADING_MESSAGES_TEXT = 'Loading Messages...';
+export const MESSAGES_FAILED_TEXT = 'Failed to load messages';
+
+/** One entry of the inbox list, with its schedule date parsed once it has arrived. */
+export interface MessageSummary {
+  id: PortalId;
+  title: string;
+  scheduleDate: Date | null;
+  isMail: boolean;
+  isSMS: boolean;
+}
+
+export type MediaChoice = 'all' | 'email' | 'sms';
+
+/** Rows drawn beyond each edge of the visible part, so scrolling and Tab never meet a gap. */
+const OVERSCAN = 8;
+/** Rows drawn before the list has been measured. */
+const FIRST_ROWS = 30;
+
+/** The school's messages to the selected account, newest first; a tap opens one. */
+@Component({
+  selector: 'app-messages',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonFooter,
+    ParvelaFooterComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './messages.page.html',
+  styleUrl: './messages.page.scss',
+})
+export class MessageListPage implements OnInit {
+  private readonly globals = inject(AppGlobals);
+  private readonly api = inject(ParvelaApiProvider);
+  private readonly service = inject(ParvelaServiceProvider);
+  private readonly navigation = inject(AppNavigation);
+  private readonly screens = inject(SCREENS);
+  private readonly loading = inject(LoadingController);
+  private destroyed = false;
+
+  readonly messageList = signal<MessageSummary[]>([]);
+  readonly filterText = signal('');
+  readonly mediaChoice = signal<MediaChoice>('all');
+  readonly shownMessages = computed(() =>
+    filterMessages(this.messageList(), this.filterText(), this.mediaChoice()),
+  );
+
+  /** The part of `shownMessages` in the DOM: [first, end). */
+  readonly first = signal(0);
+  readonly end = signal(FIRST_ROWS);
+  /** Average height of a drawn row in px; the spacers stand in for the rows not drawn. */
+  readonly rowHeight = signal(56);
+  protected readonly visibleRows = computed(() => {
+    const list = this.shownMessages();
+    const first = Math.min(this.first(), list.length);
+    return list.slice(first, Math.min(this.end(), list.length)).map((message, i) => ({
+      message,
+      position: first + i,
+    }));
+  });
+  protected readonly spaceBefore = computed(
+    () => Math.min(this.first(), this.shownMessages().length) * this.rowHeight(),
+  );
+  protected readonly spaceAfter = computed(
+    () => Math.max(0, this.shownMessages().length - this.end()) * this.rowHeight(),
+  );
+
+  protected readonly getDateStr = (date: Date | null, pattern: string) =>
+    this.globals.getDateStr(date, pattern);
+  protected readonly getMediaStr = getMediaStr;
+
+  private readonly content = viewChild(IonContent);
+  private readonly rowsElement = viewChild<ElementRef<HTMLElement>>('rows');
+  private scroller: HTMLElement | null = null;
+  private frame = 0;
+
+  constructor() {
+    const resize = () => this.scheduleWindow();
+    window.addEventListener('resize', resize);
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      window.removeEventListener('resize', resize);
+      cancelAnimationFrame(this.frame);
+    });
+  }
+
+  ngOnInit(): void {
+    void this.loadMessages();
+  }
+
+  itemTapped(_event: Event, message: MessageSummary): void {
+    void this.navigation.active?.push(this.screens.messageDetails, { messageId: message.id });
+  }
+
+  onFilterChanged(text: unknown): void {
+    this.filterText.set(typeof text === 'string' ? text : '');
+    this.resetWindow();
+  }
+
+  onMediaChanged(choice: unknown): void {
+    this.mediaChoice.set(choice === 'email' || choice === 'sms' ? choice : 'all');
+    this.resetWindow();
+  }
+
+  /** Re-measures after the guardian scrolled, resized or changed the filter. */
+  scheduleWindow(): void {
+    cancelAnimationFrame(this.frame);
+    this.frame = requestAnimationFrame(() => void this.updateWindow());
+  }
+
+  private resetWindow(): void {
+    this.first.set(0);
+    this.end.set(FIRST_ROWS);
+    this.scheduleWindow();
+  }
+
+  private async updateWindow(): Promise<void> {
+    const rows = this.rowsElement()?.nativeElement;
+    if (!rows || this.destroyed) return;
+    this.scroller ??= (await this.content()?.getScrollElement()) ?? null;
+    const scroller = this.scroller;
+    if (!scroller) return;
+    const drawn = rows.querySelectorAll<HTMLElement>('.message-row');
+    if (drawn.length > 0) {
+      let total = 0;
+      drawn.forEach((row) => (total += row.offsetHeight));
+      const average = total / drawn.length;
+      if (average > 0 && Math.abs(average - this.rowHeight()) > 0.5) this.rowHeight.set(average);
+    }
+    const listTop =
+      rows.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    const height = this.rowHeight();
+    const from = Math.max(0, scroller.scrollTop - listTop);
+    const count = this.shownMessages().length;
+    const first = Math.max(0, Math.floor(from / height) - OVERSCAN);
+    const end = Math.min(count, Math.ceil((from + scroller.clientHeight) / height) + OVERSCAN);
+    if (first !== this.first()) this.first.set(first);
+    if (end !== this.end()) this.end.set(Math.max(end, first));
+  }
+
+  private async loadMessages(): Promise<void> {
+    const overlay = await this.loading.create({ message: LOADING_MESSAGES_TEXT });
+    await overlay.present();
+    const account = this.globals.loginData.selectedAccount;
+    let answer: unknown;
+    try {
+      answer = await this.api.get(
+        apiPath('Parents/communication/', account.company.companyCode, account.accountCode),
+      );
+    } catch {
+      await overlay.dismiss();
+      if (!this.destroyed) this.service.showError(MESSAGES_FAILED_TEXT);
+      return;
+    }
+    this.messageList.set(readMessageList(answer));
+    await overlay.dismiss();
+    this.scheduleWindow();
+  }
+}
+
+/** The Media column's text. */
+export function getMediaStr(message: Pick<MessageSummary, 'isMail' | 'isSMS'>): string {
+  if (message.isMail && message.isSMS) return 'email, sms';
+  if (message.isMail) return 'email';
+  if (message.isSMS) return 'sms';
+  return '';
+}
+
+/** The list answer as the screen keeps it: records only, newest first, dates parsed. */
+export function readMessageList(answer: unknown): MessageSummary[] {
+  if (!Array.isArray(answer)) return [];
+  const records = answer.filter(
+    (entry): entry is Record<string, unknown> =>
+      typeof entry === 'object' && entry !== null && !Array.isArray(entry),
+  );
+  return newestFirst(records, (record) => record['scheduleDate']).map((record) => ({
+    id: record['id'] as PortalId,
+    title: typeof record['title'] === 'string' ? record['title'] : '',
+    scheduleDate: parseDateTime(record['scheduleDate'] as string),
+    isMail: record['isMail'] === true,
+    isSMS: record['isSMS'] === true,
+  }));
+}
+
+/** The rows whose title holds the text (any case) and that went out by the chosen medium. */
+export function filterMessages(
+  list: readonly MessageSummary[],
+  text: string,
+  media: MediaChoice,
+): MessageSummary[] {
+  const wanted = text.trim().toLocaleLowerCase();
+  return list.filter(
+    (message) =>
+      (media === 'all' || (media === 'email' ? message.isMail : message.isSMS)) &&
+      (wanted === '' || message.title.toLocaleLowerCase().includes(wanted)),
+  );
+}

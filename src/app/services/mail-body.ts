@@ -1,0 +1,170 @@
+import DOMPurify, { type Config } from 'dompurify';
+
+/** Structure, formatting, tables, links and images: what a school's e-mail needs to read well. */
+const ALLOWED_TAGS = [
+  'a',
+  'abbr',
+  'address',
+  'article',
+  'b',
+  'bdi',
+  'bdo',
+  'blockquote',
+  'br',
+  'caption',
+  'center',
+  'cite',
+  'code',
+  'col',
+  'colgroup',
+  'dd',
+  'del',
+  'dfn',
+  'div',
+  'dl',
+  'dt',
+  'em',
+  'figcaption',
+  'figure',
+  'font',
+  'footer',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'header',
+  'hr',
+  'i',
+  'img',
+  'ins',
+  'kbd',
+  'li',
+  'mark',
+  'ol',
+  'p',
+  'pre',
+  'q',
+  's',
+  'samp',
+  'section',
+  'small',
+  'span',
+  'strike',
+  'strong',
+  'sub',
+  'sup',
+  'table',
+  'tbody',
+  'td',
+  'tfoot',
+  'th',
+  'thead',
+  'time',
+  'tr',
+  'u',
+  'ul',
+  'var',
+  'wbr',
+];
+
+/** No `style`, `class` or `id`: a body must not restyle or address the app's own elements. */
+const ALLOWED_ATTR = [
+  'href',
+  'src',
+  'alt',
+  'title',
+  'width',
+  'height',
+  'colspan',
+  'rowspan',
+  'scope',
+  'headers',
+  'align',
+  'valign',
+  'border',
+  'cellpadding',
+  'cellspacing',
+  'dir',
+  'lang',
+  'start',
+  'reversed',
+  'datetime',
+  'color',
+  'face',
+  'size',
+];
+
+const URL_ATTRIBUTES = ['href', 'src'];
+const LINK_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+const IMAGE_SCHEMES = new Set(['http:', 'https:']);
+
+const CONFIG: Config = {
+  ALLOWED_TAGS,
+  ALLOWED_ATTR,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  // Only absolute addresses with a listed scheme; the hook below checks again after parsing.
+  ALLOWED_URI_REGEXP: /^(?:https?|mailto):/i,
+  KEEP_CONTENT: true,
+};
+
+let purifier: ReturnType<typeof DOMPurify> | null = null;
+
+/** A sanitiser of its own, so its hook never touches another user of DOMPurify. */
+function instance(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier;
+  const created = DOMPurify(window);
+  created.addHook('afterSanitizeAttributes', (node) => {
+    const element = node as Element;
+    if (typeof element.getAttribute !== 'function') return;
+    const tag = element.tagName.toLowerCase();
+    for (const name of URL_ATTRIBUTES) {
+      const value = element.getAttribute(name);
+      if (value === null) continue;
+      // DOMPurify lets data: addresses through on images; relative ones would point into the app.
+      if (!isAllowedAddress(value, tag === 'img' ? IMAGE_SCHEMES : LINK_SCHEMES)) {
+        element.removeAttribute(name);
+      }
+    }
+    if (tag === 'a' && element.hasAttribute('href')) {
+      element.setAttribute('target', '_blank');
+      element.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+  purifier = created;
+  return created;
+}
+
+function isAllowedAddress(value: string, schemes: Set<string>): boolean {
+  const text = value.trim();
+  // An absolute address starts with its scheme; anything else is relative to the app.
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(text)) return false;
+  try {
+    return schemes.has(new URL(text).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A school e-mail's body as markup that can be shown inside the app: nothing of it can run, load a
+ * frame or a form, restyle the app, or link anywhere but a web or mail address.
+ */
+export function sanitizeMailBody(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return '';
+  return instance().sanitize(html, CONFIG) as string;
+}
+
+/** The web address a tapped body link leads to, or null when the app must not open it itself. */
+export function webLinkOf(anchor: Element): string | null {
+  const href = anchor.getAttribute('href');
+  if (!href) return null;
+  try {
+    const url = new URL(href);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
