@@ -88,7 +88,7 @@ test('a row of the event list opens that event, whose calendar file can be downl
   await expect(modal.locator('ion-card')).toHaveCount(1);
   await expect(modal).toContainText('1,250.50');
   const download = page.waitForEvent('download');
-  await modal.getByRole('button', { name: /Add Outdoor education camp to calendar/ }).click();
+  await modal.getByRole('button', { name: 'Add to calendar: Outdoor education camp' }).click();
   const file = await download;
   expect(file.suggestedFilename()).toBe('Outdoor-education-camp.ics');
   const text = await readFile((await file.path())!, 'utf8');
@@ -126,6 +126,7 @@ test("reports list the learner's links, and a failed switch leaves no other chil
   await shot(page, 'academic-report');
 
   await emulator.addFault({
+    method: 'GET',
     path: '/Parents/AcademicReports/listReports/*',
     kind: 'status',
     status: 500,

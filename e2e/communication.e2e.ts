@@ -147,6 +147,7 @@ test('attachment links keep a name with "#", "?" and "../" as one segment of the
 test('a failed inbox or message load says so and leaves nothing waiting', async ({ page }) => {
   await signIn(page, demo.demo);
   await emulator.addFault({
+    method: 'GET',
     path: '/Parents/communication/Message/*',
     kind: 'status',
     status: 500,

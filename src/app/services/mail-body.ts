@@ -105,8 +105,6 @@ const CONFIG: Config = {
   ALLOWED_ATTR,
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
-  // Only absolute addresses with a listed scheme; the hook below checks again after parsing.
-  ALLOWED_URI_REGEXP: /^(?:https?|mailto):/i,
   KEEP_CONTENT: true,
 };
 
@@ -123,7 +121,7 @@ function instance(): ReturnType<typeof DOMPurify> {
     for (const name of URL_ATTRIBUTES) {
       const value = element.getAttribute(name);
       if (value === null) continue;
-      // DOMPurify lets data: addresses through on images; relative ones would point into the app.
+      // DOMPurify's own address rule lets data:, tel: and relative addresses through.
       if (!isAllowedAddress(value, tag === 'img' ? IMAGE_SCHEMES : LINK_SCHEMES)) {
         element.removeAttribute(name);
       }
