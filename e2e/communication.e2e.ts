@@ -1,11 +1,12 @@
 import type { Page, Request } from '@playwright/test';
 import { dialog, expectDialog, openMenuEntry, signIn } from './support/app.ts';
+import { HOSTILE_MARKER } from '../emulator/data/communication.ts';
 import { demo, emulator } from './support/emulator.ts';
 import { shot, useShotWidth } from './support/shots.ts';
 import { expect, test } from './support/test.ts';
 
 const INBOX_PATH = `/Parents/communication/${demo.firstSchool.code}/${demo.firstSchool.account}`;
-const MARKER = 'parvelaHostileRan';
+const MARKER = HOSTILE_MARKER;
 
 test.beforeEach(async ({ page }) => {
   await useShotWidth(page);
@@ -119,7 +120,11 @@ test('a hostile e-mail shows its harmless content and runs none of its code', as
     ),
   }));
   expect(found).toEqual({ elements: 0, styled: 0, handlers: [] });
-  expect(await page.evaluate((marker) => (window as never)[marker], MARKER)).toBeUndefined();
+  const marker = await page.evaluate(
+    (name) => (window as unknown as Record<string, unknown>)[name],
+    MARKER,
+  );
+  expect(marker).toBeUndefined();
   await expect(page.getByRole('heading', { name: 'Message details', level: 1 })).toBeVisible();
   await shot(page, 'message-details-hostile');
 });

@@ -40,11 +40,7 @@ describe('sanitizeMailBody', () => {
     ['a data: link', '<a href="data:text/html,<script>alert(1)</script>">data</a>', 'data'],
     ['a data: image', '<img src="data:image/svg+xml,<svg onload=alert(1)>">pic', 'pic'],
     ['an SVG onload', '<svg onload="alert(1)"><circle r="4"/></svg>text', 'text'],
-    [
-      'an SVG script',
-      '<svg><script>alert(1)</script><a xlink:href="javascript:x">s</a></svg>',
-      '',
-    ],
+    ['an SVG script', '<svg><script>alert(1)</script><a xlink:href="javascript:x">s</a></svg>', ''],
     [
       'MathML that smuggles an image',
       '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>',

@@ -216,13 +216,15 @@ export function readMessageList(answer: unknown): MessageSummary[] {
     (entry): entry is Record<string, unknown> =>
       typeof entry === 'object' && entry !== null && !Array.isArray(entry),
   );
-  return newestFirst(records, (record) => record['scheduleDate']).map((record) => ({
+  // Each date is parsed once; the sort then compares the parsed dates.
+  const list = records.map((record) => ({
     id: record['id'] as PortalId,
     title: typeof record['title'] === 'string' ? record['title'] : '',
     scheduleDate: parseDateTime(record['scheduleDate'] as string),
     isMail: record['isMail'] === true,
     isSMS: record['isSMS'] === true,
   }));
+  return newestFirst(list, (message) => message.scheduleDate);
 }
 
 /** The rows whose title holds the text (any case) and that went out by the chosen medium. */
