@@ -86,7 +86,13 @@ export default tseslint.config(
     rules: {},
   },
   {
-    files: ['emulator/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'playwright.config.ts'],
+    files: [
+      'emulator/**/*.ts',
+      'scripts/**/*.ts',
+      'bench/**/*.ts',
+      'e2e/**/*.ts',
+      'playwright.config.ts',
+    ],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, typeChecked],
     languageOptions: { globals: globals.node },
     rules: {

@@ -45,6 +45,7 @@ async function appRound(page: Page): Promise<Sample> {
               const paint = performance.now();
               const entry = performance
                 .getEntriesByType('resource')
+                .filter((e): e is PerformanceResourceTiming => 'responseEnd' in e)
                 .find((e) => /\/Parents\/communication\/[^/]+\/[^/]+$/.test(e.name));
               if ((window as unknown as { benchDebug?: boolean }).benchDebug !== undefined) {
                 console.log(
