@@ -50,13 +50,15 @@ test('the arrows and "Today" step months and open nothing; one tap on a day open
   if (day.getMonth() !== now.getMonth())
     await page.getByRole('button', { name: 'Next month' }).click();
   const part = (options: Intl.DateTimeFormatOptions) => day.toLocaleDateString('en-US', options);
-  const label = [
+  const name = [
     part({ weekday: 'long' }),
     day.getDate(),
     part({ month: 'long' }),
     day.getFullYear(),
-  ].join(' ');
-  await page.getByRole('button', { name: new RegExp('^' + label + ', 2 events') }).click();
+  ];
+  await page
+    .getByRole('button', { name: new RegExp('^' + name.join('\\s+') + ', 2 events') })
+    .click();
   const modal = page.locator('ion-modal');
   const expected =
     'Events on ' +

@@ -75,7 +75,7 @@ async function setup({
   const { element } = rendered;
   const dayButton = (day: number) =>
     [...element.querySelectorAll<HTMLButtonElement>('.day')].find(
-      (b) => b.querySelector('.day-label')?.textContent === String(day),
+      (b) => b.querySelector('.day-number')?.textContent === String(day),
     )!;
   const opened = () =>
     modals.create.mock.calls.map(([options]) => {

@@ -67,12 +67,20 @@ const WEEKDAY_NAMES = [
                     [class.today]="isToday(day)"
                     [class.has-events]="day.events.length > 0"
                     [attr.aria-pressed]="isSelected(day)"
-                    [attr.aria-label]="dayLabel(day)"
                     (click)="select(day)"
                   >
-                    <span class="day-label">{{ day.label }}</span><br />
+                    <span class="day-label">
+                      <span class="visually-hidden">{{
+                        weekdayNames[day.date.getDay()] + ' '
+                      }}</span>
+                      <span class="day-number">{{ day.label }}</span>
+                      <span class="visually-hidden">{{
+                        ' ' + monthAndYear(day) + eventCount(day) + ' '
+                      }}</span>
+                    </span>
+                    <br />
                     @if (day.events.length === 0) {
-                      <span class="event-line">&nbsp;</span>
+                      <span class="event-line" aria-hidden="true">&nbsp;</span>
                     } @else {
                       @for (event of day.events; track $index) {
                         <span class="event-line event-title">{{ event.title }}</span>
@@ -143,13 +151,14 @@ export class MonthCalendarComponent {
     return sameDay(day.date, new Date());
   }
 
-  protected dayLabel(day: CalendarDay): string {
-    const date = formatDate(day.date, 'EEEE d MMMM yyyy', 'en-US');
+  protected monthAndYear(day: CalendarDay): string {
+    return formatDate(day.date, 'MMMM yyyy', 'en-US');
+  }
+
+  /** Heard before the titles: how many events the day holds. */
+  protected eventCount(day: CalendarDay): string {
     const count = day.events.length;
-    if (count === 0) return date;
-    return `${date}, ${count} ${count === 1 ? 'event' : 'events'}: ${day.events
-      .map((e) => e.title)
-      .join(', ')}`;
+    return count === 0 ? '' : `, ${count} ${count === 1 ? 'event' : 'events'}:`;
   }
 
   private report(date: Date): void {
