@@ -180,6 +180,39 @@ describe('CalendarPage', () => {
   });
 });
 
+describe('month grid keys', () => {
+  it('lets Tab reach one day and the arrows move it within the month', async () => {
+    const { element, stable } = await setup();
+    const reachable = () =>
+      [...element.querySelectorAll<HTMLButtonElement>('.day')]
+        .filter((b) => b.tabIndex === 0)
+        .map((b) => Number(b.dataset['day']));
+    expect(reachable()).toEqual([now.getDate()]);
+    const key = (k: string) => {
+      const focused = element.querySelector<HTMLButtonElement>('.day[tabindex="0"]')!;
+      focused.dispatchEvent(
+        new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }),
+      );
+    };
+    const last = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
+    for (const [k, expected] of [
+      ['ArrowDown', Math.min(last, now.getDate() + 7)],
+      ['End', null],
+      ['ArrowRight', null],
+    ] as const) {
+      const before = reachable()[0];
+      key(k);
+      await stable();
+      const weekday = new Date(now.getFullYear(), now.getMonth(), before).getDay();
+      const wanted =
+        expected ??
+        (k === 'End' ? Math.min(last, before + 6 - weekday) : Math.min(last, before + 1));
+      expect(reachable()).toEqual([wanted]);
+      expect(document.activeElement?.getAttribute('data-day')).toBe(String(wanted));
+    }
+  });
+});
+
 describe('month stepping', () => {
   it.each([
     ['15 March forward', new Date(2019, 2, 15, 9, 30), 1, new Date(2019, 3, 15, 9, 30)],

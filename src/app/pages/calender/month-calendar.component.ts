@@ -67,7 +67,10 @@ const WEEKDAY_NAMES = [
                     [class.today]="isToday(day)"
                     [class.has-events]="day.events.length > 0"
                     [attr.aria-pressed]="isSelected(day)"
+                    [attr.data-day]="day.label"
+                    [tabindex]="day.date.getDate() === focusDay() ? 0 : -1"
                     (click)="select(day)"
+                    (keydown)="onDayKey($event, day)"
                   >
                     <span class="day-label">
                       <span class="visually-hidden">{{
@@ -111,6 +114,9 @@ export class MonthCalendarComponent {
   protected readonly weekdays = WEEKDAYS;
   protected readonly weekdayNames = WEEKDAY_NAMES;
   private readonly selected = signal<Date>(new Date());
+  private readonly host: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /** The one day reached by Tab; the arrow keys move it within the month. */
+  protected readonly focusDay = signal(new Date().getDate());
   protected readonly title = computed(() => monthTitle(this.currentDate()));
   protected readonly weeks = computed(() =>
     buildMonthGrid(this.currentDate(), this.eventSource() ?? []),
@@ -118,15 +124,12 @@ export class MonthCalendarComponent {
 
   constructor() {
     // Seen in the capture phase, so the click is known before the tapped day is reported.
-    inject<ElementRef<HTMLElement>>(ElementRef).nativeElement.addEventListener(
-      'click',
-      () => this.calendarClick.emit(),
-      true,
-    );
+    this.host.addEventListener('click', () => this.calendarClick.emit(), true);
     effect(() => {
       const date = this.currentDate();
       untracked(() => {
         this.selected.set(date);
+        this.focusDay.set(date.getDate());
         this.currentDateChanged.emit(date);
         this.titleChanged.emit(monthTitle(date));
         this.report(date);
@@ -140,7 +143,28 @@ export class MonthCalendarComponent {
     const date = new Date(day.date);
     date.setHours(current.getHours(), current.getMinutes(), current.getSeconds(), 0);
     this.selected.set(date);
+    this.focusDay.set(date.getDate());
     this.report(date);
+  }
+
+  /** Arrow keys move between days and weeks, Home and End to the ends of the week. */
+  protected onDayKey(event: KeyboardEvent, day: CalendarDay): void {
+    const weekday = day.date.getDay();
+    const moves: Record<string, number> = {
+      ArrowLeft: -1,
+      ArrowRight: 1,
+      ArrowUp: -7,
+      ArrowDown: 7,
+      Home: -weekday,
+      End: 6 - weekday,
+    };
+    const move = moves[event.key];
+    if (move === undefined) return;
+    event.preventDefault();
+    const last = new Date(day.date.getFullYear(), day.date.getMonth() + 1, 0).getDate();
+    const target = Math.min(last, Math.max(1, day.date.getDate() + move));
+    this.focusDay.set(target);
+    this.host.querySelector<HTMLElement>(`button[data-day="${target}"]`)?.focus();
   }
 
   protected isSelected(day: CalendarDay): boolean {
