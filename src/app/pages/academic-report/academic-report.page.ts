@@ -25,7 +25,7 @@ import { URL_OPENER } from '../../platform/url-opener';
 import { apiPath } from '../../services/api-path';
 import { ParvelaApiProvider } from '../../services/parvela-api.provider';
 import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
-import { ParvelaFooterComponent } from '../../shell/parvela-footer.component';
+import { ParvelaFooterComponent } from '../../components/parvela-footer.component';
 
 export const LOADING_REPORTS_TEXT = 'Loading report details';
 export const REPORTS_FAILED_TEXT = 'Failed to load reports.';

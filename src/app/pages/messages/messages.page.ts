@@ -31,7 +31,7 @@ import { SCREENS } from '../../core/screens';
 import { apiPath } from '../../services/api-path';
 import { ParvelaApiProvider } from '../../services/parvela-api.provider';
 import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
-import { ParvelaFooterComponent } from '../../shell/parvela-footer.component';
+import { ParvelaFooterComponent } from '../../components/parvela-footer.component';
 
 export const LOADING_MESSAGES_TEXT = 'Loading Messages...';
 export const MESSAGES_FAILED_TEXT = 'Failed to load messages';
