@@ -4,7 +4,7 @@ import { AppNavigation } from '../../core/navigation';
 import { URL_OPENER } from '../../platform/url-opener';
 import { ParvelaApiProvider } from '../../services/parvela-api.provider';
 import { RequestFailure } from '../../services/request-failure';
-import { deferred, renderPage } from '../../../testing/page-harness';
+import { renderPage } from '../../../testing/page-harness';
 import {
   DETAILS_FAILED_TEXT,
   LOADING_DETAILS_TEXT,
@@ -141,7 +141,7 @@ describe('MessageDetailsPage', () => {
       ['root from a notification', { showMenu: true }, true, true],
       ['root without "showMenu"', {}, true, false],
     ])('%s: menu while loading %s, after loading %s', async (_case, options, loading, loaded) => {
-      const gate = deferred<unknown>();
+      const gate = Promise.withResolvers<unknown>();
       const { menuButton, stable } = await setup({ ...options, answer: () => gate.promise });
       expect(menuButton()).toBe(loading);
       gate.resolve(MESSAGE);

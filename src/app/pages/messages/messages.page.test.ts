@@ -4,7 +4,7 @@ import { AppNavigation, type NavigationStack } from '../../core/navigation';
 import { SCREENS, type Screens } from '../../core/screens';
 import { ParvelaApiProvider } from '../../services/parvela-api.provider';
 import { RequestFailure } from '../../services/request-failure';
-import { deferred, renderPage } from '../../../testing/page-harness';
+import { renderPage } from '../../../testing/page-harness';
 import {
   LOADING_MESSAGES_TEXT,
   MESSAGES_FAILED_TEXT,
@@ -91,7 +91,7 @@ describe('MessageListPage', () => {
   });
 
   it('tells of a failure once, with no overlay left and only the header row', async () => {
-    const gate = deferred<unknown>();
+    const gate = Promise.withResolvers<unknown>();
     const { platform, rows, stable } = await setup(() => gate.promise);
     expect(platform.loading.open).toHaveLength(1);
     gate.reject(new RequestFailure({ status: 0 }));
