@@ -121,9 +121,23 @@ describe('MessageListPage', () => {
       isMail: true,
       isSMS: false,
     }));
-    const { rows, page } = await setup(async () => many);
+    const { rows, page, element, stable } = await setup(async () => many);
     expect(page.messageList()).toHaveLength(5000);
     expect(rows().length).toBeLessThanOrEqual(40);
+
+    // Tab on the last drawn row still reaches the next message.
+    const buttons = element.querySelectorAll<HTMLButtonElement>('.message-row button');
+    const last = buttons[buttons.length - 1];
+    const position = Number(last.closest('li')?.getAttribute('aria-posinset'));
+    last.focus();
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    last.dispatchEvent(tab);
+    await stable();
+    expect(tab.defaultPrevented).toBe(true);
+    expect(document.activeElement?.closest('li')?.getAttribute('aria-posinset')).toBe(
+      String(position + 1),
+    );
+    expect(rows().length).toBeLessThanOrEqual(60);
   });
 });
 

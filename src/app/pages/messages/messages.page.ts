@@ -3,6 +3,8 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -79,6 +81,7 @@ export class MessageListPage implements OnInit {
   private readonly navigation = inject(AppNavigation);
   private readonly screens = inject(SCREENS);
   private readonly loading = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private destroyed = false;
 
   readonly messageList = signal<MessageSummary[]>([]);
@@ -115,6 +118,8 @@ export class MessageListPage implements OnInit {
   private readonly content = viewChild(IonContent);
   private readonly rowsElement = viewChild<ElementRef<HTMLElement>>('rows');
   private scroller: HTMLElement | null = null;
+  /** The row that has the keyboard focus; it is never taken out of the DOM. */
+  private focusedPosition: number | null = null;
   private frame = 0;
 
   constructor() {
@@ -145,6 +150,41 @@ export class MessageListPage implements OnInit {
     this.resetWindow();
   }
 
+  /**
+   * A row reached by Tab near either edge of the drawn part draws more rows at once, so the next
+   * Tab finds its row even before the scroll it caused has been measured.
+   */
+  onRowFocus(position: number): void {
+    this.focusedPosition = position;
+    const count = this.shownMessages().length;
+    if (position >= this.end() - 3) this.end.set(Math.min(count, position + 2 * OVERSCAN));
+    if (position <= this.first() + 2) this.first.set(Math.max(0, position - 2 * OVERSCAN));
+  }
+
+  onRowBlur(): void {
+    this.focusedPosition = null;
+  }
+
+  /** Tab past the last drawn row (or Shift+Tab before the first) moves to the next message. */
+  onRowKeydown(event: KeyboardEvent, position: number): void {
+    if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+    const target = event.shiftKey ? position - 1 : position + 1;
+    if (target < 0 || target >= this.shownMessages().length) return;
+    if (this.rowButton(target)) return;
+    event.preventDefault();
+    this.first.set(Math.min(this.first(), Math.max(0, target - OVERSCAN)));
+    this.end.set(Math.max(this.end(), target + OVERSCAN));
+    afterNextRender(() => this.rowButton(target)?.focus(), { injector: this.injector });
+  }
+
+  private rowButton(position: number): HTMLElement | null {
+    return (
+      this.rowsElement()?.nativeElement.querySelector<HTMLElement>(
+        `li[aria-posinset="${position + 1}"] button`,
+      ) ?? null
+    );
+  }
+
   /** Re-measures after the guardian scrolled, resized or changed the filter. */
   scheduleWindow(): void {
     cancelAnimationFrame(this.frame);
@@ -152,6 +192,7 @@ export class MessageListPage implements OnInit {
   }
 
   private resetWindow(): void {
+    this.focusedPosition = null;
     this.first.set(0);
     this.end.set(FIRST_ROWS);
     this.scheduleWindow();
@@ -175,8 +216,14 @@ export class MessageListPage implements OnInit {
     const height = this.rowHeight();
     const from = Math.max(0, scroller.scrollTop - listTop);
     const count = this.shownMessages().length;
-    const first = Math.max(0, Math.floor(from / height) - OVERSCAN);
-    const end = Math.min(count, Math.ceil((from + scroller.clientHeight) / height) + OVERSCAN);
+    let first = Math.max(0, Math.floor(from / height) - OVERSCAN);
+    let end = Math.min(count, Math.ceil((from + scroller.clientHeight) / height) + OVERSCAN);
+    const focused = this.focusedPosition;
+    // Kept while it is near what is drawn; scrolled far away, it goes like any other row.
+    if (focused !== null && focused >= first - 2 * OVERSCAN && focused < end + 2 * OVERSCAN) {
+      first = Math.min(first, Math.max(0, focused - OVERSCAN));
+      end = Math.max(end, Math.min(count, focused + OVERSCAN));
+    }
     if (first !== this.first()) this.first.set(first);
     if (end !== this.end()) this.end.set(Math.max(end, first));
   }
