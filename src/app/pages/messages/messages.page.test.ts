@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { parseDateTime } from '../../core/date-format';
 import { AppNavigation, type NavigationStack } from '../../core/navigation';
 import { SCREENS, type Screens } from '../../core/screens';
 import { ParvelaApiProvider } from '../../services/parvela-api.provider';
@@ -11,6 +12,7 @@ import {
   MessageListPage,
   filterMessages,
   getMediaStr,
+  readScheduleDate,
   readMessageList,
   type MessageSummary,
 } from './messages.page';
@@ -177,5 +179,24 @@ describe('inbox rules', () => {
     ['nothing', 'all', []],
   ] as const)('the filter %j with media %s keeps %j', (text, media, ids) => {
     expect(filterMessages(list, text, media).map((m) => m.id)).toEqual(ids);
+  });
+});
+
+describe('readScheduleDate', () => {
+  it.each([
+    '2019-03-12T14:05:09',
+    '2020-02-29T23:59:59',
+    '2019-02-29T10:00:00',
+    '2019-13-01T10:00:00',
+    '2019-03-12T24:00:00',
+    '2019-03-12T14:60:00',
+    '2019-03-12T14:05:60',
+    '0099-03-12T14:05:09',
+    '2019-03-12T14:05:09Z',
+    '2019-03-12T14:05',
+    '2019-03-12',
+    'soon',
+  ])('reads %s as the general reader does', (text) => {
+    expect(readScheduleDate(text)).toEqual(parseDateTime(text));
   });
 });

@@ -267,11 +267,35 @@ export function readMessageList(answer: unknown): MessageSummary[] {
   const list = records.map((record) => ({
     id: record['id'] as PortalId,
     title: typeof record['title'] === 'string' ? record['title'] : '',
-    scheduleDate: parseDateTime(record['scheduleDate'] as string),
+    scheduleDate: readScheduleDate(record['scheduleDate']),
     isMail: record['isMail'] === true,
     isSMS: record['isSMS'] === true,
   }));
   return newestFirst(list, (message) => message.scheduleDate);
+}
+
+const PLAIN_LOCAL = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/;
+
+/**
+ * The portal's usual form, a local date-time to the second, read field by field: a long inbox
+ * reads thousands of them. Anything else, or a day that does not exist, goes the general way.
+ */
+export function readScheduleDate(value: unknown): Date | null {
+  if (typeof value === 'string' && PLAIN_LOCAL.test(value)) {
+    const fields = [0, 5, 8, 11, 14, 17].map((at, n) => +value.slice(at, n === 0 ? 4 : at + 2));
+    const [year, month, day, hours, minutes, seconds] = fields;
+    const date = new Date(year, month - 1, day, hours, minutes, seconds);
+    const read = [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours()];
+    if (
+      year >= 100 &&
+      minutes < 60 &&
+      seconds < 60 &&
+      read.every((field, n) => field === fields[n])
+    ) {
+      return date;
+    }
+  }
+  return parseDateTime(value as string);
 }
 
 /** The rows whose title holds the text (any case) and that went out by the chosen medium. */
