@@ -53,6 +53,7 @@ import { APP_LIFECYCLE, NATIVE_SHELL_PLATFORM } from '../platform/app-lifecycle'
 import { LOCAL_STRING_STORE } from '../platform/local-string-store';
 import { AuthProvider } from '../services/auth.provider';
 import { ParvelaServiceProvider } from '../services/parvela-service.provider';
+import { PaymentHandOffProvider } from '../services/payment-hand-off.provider';
 import { PushMessageProvider } from '../services/push-message.provider';
 import { isRequestFailure } from '../services/request-failure';
 import {
@@ -103,6 +104,7 @@ export class AppRoot {
   private readonly service = inject(ParvelaServiceProvider);
   private readonly auth = inject(AuthProvider);
   private readonly push = inject(PushMessageProvider);
+  private readonly handOff = inject(PaymentHandOffProvider);
   private readonly events = inject(EventBus);
   private readonly screens = inject(SCREENS);
   private readonly settingsModule = inject(PARVELA_SETTINGS);
@@ -227,7 +229,10 @@ export class AppRoot {
 
   appLoadComplete(signedIn: boolean): void {
     this.starting = false;
-    this.service.showPage(signedIn ? this.screens.profile : this.screens.login);
+    // Back from a payment page in this tab: the paying screen shows the payment's outcome.
+    const returnTo = this.handOff.takeReturnScreen();
+    const home = returnTo ? this.screens[returnTo] : this.screens.profile;
+    this.service.showPage(signedIn ? home : this.screens.login);
     if (this.parvelaGlobal.isNativeShell) {
       this.diagnostics.log('hiding splash screen.');
       this.lifecycle.setStatusBarDefault().catch(() => this.diagnostics.log('status bar not set'));
@@ -296,14 +301,12 @@ export class AppRoot {
 
   onShowSchoolFees(): void {
     void this.menu.close();
-    const screen = this.screens.accountPayment;
-    this.service.showPage(screen, placeholderParams(screen, 'School fees'));
+    this.service.showPage(this.screens.accountPayment);
   }
 
   onShowCampusPayments(): void {
     void this.menu.close();
-    const screen = this.screens.campusPayment;
-    this.service.showPage(screen, placeholderParams(screen, 'Campus payments'));
+    this.service.showPage(this.screens.campusPayment);
   }
 
   logout(): void {
