@@ -300,7 +300,10 @@ function click(element: HTMLElement, text: string): void {
   button.click();
 }
 
-afterEach(() => current?.http.verify());
+afterEach(() => {
+  current?.http.verify();
+  sessionStorage.clear();
+});
 
 describe('AppRoot', () => {
   describe('menu table', () => {
@@ -413,8 +416,8 @@ describe('AppRoot', () => {
       root.onShowSchoolFees();
       root.onShowCampusPayments();
       expect(nav.roots.slice(-2)).toEqual([
-        { component: NotAvailablePage, params: { title: 'School fees' } },
-        { component: NotAvailablePage, params: { title: 'Campus payments' } },
+        { component: TEST_SCREENS.accountPayment, params: undefined },
+        { component: TEST_SCREENS.campusPayment, params: undefined },
       ]);
     });
 
@@ -513,6 +516,25 @@ describe('AppRoot', () => {
       await stable();
       expect(nav.top).toBe(ProfileStub);
     });
+
+    it.each([
+      [true, TEST_SCREENS.tillbox],
+      [false, LoginStub],
+    ])(
+      'back from a payment page in this tab (signed in: %s) opens the paying screen once',
+      async (autoLogin, first) => {
+        const returning = JSON.stringify({ screen: 'tillbox', at: Date.now() });
+        sessionStorage.setItem('ParvelaPaymentReturn', returning);
+        const started = await start({ stored: rememberedLogin({ autoLogin }) });
+        if (autoLogin) {
+          const request = await sent(started.http, 'https://api.test/Parents/Profile/104/AC1042');
+          answer(request, 200, profileOf());
+          await started.stable();
+        }
+        expect(started.nav.roots.map((r) => r.component)).toEqual([first]);
+        expect(sessionStorage.getItem('ParvelaPaymentReturn')).toBeNull();
+      },
+    );
 
     it('registers nothing in a production build in a browser', async () => {
       const { http } = await startSignedIn();
