@@ -162,6 +162,21 @@ describe('AccountPaymentPage', () => {
     ]);
   });
 
+  it('a second tap or Enter while the payment starts sends nothing more', async () => {
+    const { api, element, payButton, stable } = await setup();
+    const created = deferred<unknown>();
+    api.answer(CREATE_PATH, () => created.promise);
+    payButton().click();
+    await stable();
+    expect(payButton().disabled).toBe(true);
+    element.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    payButton().click();
+    await stable();
+    created.resolve({ PaymentGenerated: { TransactionID: 3 } });
+    await stable();
+    expect(api.callsTo(CREATE_PATH)).toHaveLength(1);
+  });
+
   it('a failed start leaves the amount and the statement as they were', async () => {
     const { api, page, rows, platform, payButton, stable } = await setup({ native: true });
     api.answer(CREATE_PATH, () => Promise.reject(new RequestFailure({ status: 500 })));
