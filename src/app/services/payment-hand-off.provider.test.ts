@@ -13,7 +13,7 @@ import {
   settle,
   type RecordingDiagnostics,
 } from '../../testing/test-platform';
-import { deferred } from '../../testing/page-harness';
+
 import { apiPath } from './api-path';
 import { ParvelaApiProvider } from './parvela-api.provider';
 import {
@@ -89,7 +89,7 @@ const BASE = 'https://api.test/';
 describe('handOffPayment', () => {
   it('sends the create request behind "Starting payment" and closes the overlay before going on', async () => {
     const { api, platform, handOff, plan } = setup();
-    const answer = deferred<unknown>();
+    const answer = Promise.withResolvers<unknown>();
     api.answer('Parents/Payment/', () => answer.promise);
     const run = handOff.handOffPayment(plan());
     await settle();
@@ -218,7 +218,7 @@ describe('handOffPayment', () => {
 
   it('starts nothing while a hand-off runs, and starts again once it has ended', async () => {
     const { api, handOff, plan } = setup();
-    const answer = deferred<unknown>();
+    const answer = Promise.withResolvers<unknown>();
     api.answer('Parents/', () => answer.promise);
     const first = handOff.handOffPayment(plan());
     expect(handOff.busy()).toBe(true);

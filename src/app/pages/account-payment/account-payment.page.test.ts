@@ -3,7 +3,7 @@ import {
   provideFakePlatformShell,
 } from '../../../testing/fake-platform-shell';
 import { FakePortalApi } from '../../../testing/fake-portal-api';
-import { deferred, renderPage, tapButton } from '../../../testing/page-harness';
+import { renderPage, tapButton } from '../../../testing/page-harness';
 import { settle } from '../../../testing/test-platform';
 import { ParvelaApiProvider } from '../../services/parvela-api.provider';
 import { RequestFailure } from '../../services/request-failure';
@@ -164,7 +164,7 @@ describe('AccountPaymentPage', () => {
 
   it('a second tap or Enter while the payment starts sends nothing more', async () => {
     const { api, element, payButton, stable } = await setup();
-    const created = deferred<unknown>();
+    const created = Promise.withResolvers<unknown>();
     api.answer(CREATE_PATH, () => created.promise);
     payButton().click();
     await stable();
@@ -190,7 +190,7 @@ describe('AccountPaymentPage', () => {
 
   it('in the native shell shows the info, reloads, and pre-fills the new amount due again', async () => {
     const { api, page, platform, shell, payButton, stable, rows } = await setup({ native: true });
-    const reload = deferred<unknown>();
+    const reload = Promise.withResolvers<unknown>();
     api.answer(CREATE_PATH, { PaymentGenerated: { TransactionID: 9 } });
     api.answer(STATEMENT_PATH, () => reload.promise);
     payButton().click();

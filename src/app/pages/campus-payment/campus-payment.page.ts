@@ -33,7 +33,7 @@ import {
 import { ParvelaApiProvider } from '../../services/parvela-api.provider';
 import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
 import { PaymentHandOffProvider, transactionIdOf } from '../../services/payment-hand-off.provider';
-import { ParvelaFooterComponent } from '../../shell/parvela-footer.component';
+import { ParvelaFooterComponent } from '../../components/parvela-footer.component';
 
 export const LOADING_PAYMENTS = 'Loading payments';
 export const PAYMENTS_LOAD_FAILED = 'Failed to load payments';

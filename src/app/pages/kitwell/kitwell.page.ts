@@ -21,7 +21,7 @@ import { apiPath } from '../../services/api-path';
 import { ParvelaApiProvider } from '../../services/parvela-api.provider';
 import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
 import { SafeLinkProvider, absoluteWebAddress } from '../../services/safe-link';
-import { ParvelaFooterComponent } from '../../shell/parvela-footer.component';
+import { ParvelaFooterComponent } from '../../components/parvela-footer.component';
 
 export const LOADING_KITWELL = 'Loading Kitwell details';
 export const KITWELL_LOAD_FAILED = 'Failed to load Kitwell details';

@@ -39,7 +39,7 @@ import { ParvelaApiProvider } from '../../services/parvela-api.provider';
 import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
 import { PaymentHandOffProvider, topupIdOf } from '../../services/payment-hand-off.provider';
 import { SafeLinkProvider, absoluteWebAddress } from '../../services/safe-link';
-import { ParvelaFooterComponent } from '../../shell/parvela-footer.component';
+import { ParvelaFooterComponent } from '../../components/parvela-footer.component';
 
 export const LOADING_TILLBOX = 'Loading Tillbox details';
 export const TILLBOX_LOAD_FAILED = 'Failed to load Tillbox details';
