@@ -150,7 +150,10 @@ export class PaymentHandOffProvider {
       return 'opened';
     }
 
-    const infoShown = this.service.showInfo(handOff.infoText);
+    // A dialog that cannot be shown must not hold up the reset or the gateway page.
+    const infoShown = this.service
+      .showInfo(handOff.infoText)
+      .catch(() => this.diagnostics.log('the payment info dialog could not be shown'));
     if (handOff.resetWhen === 'beforeOpen') handOff.reset();
     const opened = this.opener.openSystemBrowser(address, SYSTEM_BROWSER_OPTIONS);
     handOff.afterOpen?.();
