@@ -1,16 +1,20 @@
 import type { Screens } from '../core/screens';
 import { AcademicReportPage } from '../pages/academic-report/academic-report.page';
+import { AccountPaymentPage } from '../pages/account-payment/account-payment.page';
 import { CalendarPage } from '../pages/calender/calender.page';
+import { CampusPaymentPage } from '../pages/campus-payment/campus-payment.page';
 import { ChangePasswordPage } from '../pages/change-password/change-password.page';
 import { EventsDetailPage } from '../pages/events-detail/events-detail.page';
 import { HelpPage } from '../pages/help/help.page';
+import { KitwellPage } from '../pages/kitwell/kitwell.page';
+import { LeafbookPage } from '../pages/leafbook/leafbook.page';
 import { LoginPage } from '../pages/login/login.page';
 import { MessageDetailsPage } from '../pages/message-details/message-details.page';
 import { MessageListPage } from '../pages/messages/messages.page';
 import { ProfilePage } from '../pages/profile/profile.page';
 import { RequestDetailsPage } from '../pages/request-details/request-details.page';
 import { SettingsPage } from '../pages/settings/settings.page';
-import { NotAvailablePage } from './not-available.page';
+import { TillboxPage } from '../pages/tillbox/tillbox.page';
 
 export const screens: Screens = {
   login: LoginPage,
@@ -24,9 +28,9 @@ export const screens: Screens = {
   calendar: CalendarPage,
   eventsDetail: EventsDetailPage,
   academicReport: AcademicReportPage,
-  accountPayment: NotAvailablePage,
-  campusPayment: NotAvailablePage,
-  tillbox: NotAvailablePage,
-  kitwell: NotAvailablePage,
-  leafbook: NotAvailablePage,
+  accountPayment: AccountPaymentPage,
+  campusPayment: CampusPaymentPage,
+  tillbox: TillboxPage,
+  kitwell: KitwellPage,
+  leafbook: LeafbookPage,
 };
