@@ -93,7 +93,7 @@ describe('sanitizeMailBody', () => {
     const root = document.createElement('div');
     root.innerHTML = sanitizeMailBody(body);
     expect(
-      [...root.querySelectorAll('h2, strong, em, table, th, td, ul, li, blockquote')].length,
+      [...root.querySelectorAll('h4, strong, em, table, th, td, ul, li, blockquote')].length,
     ).toBe(9);
     expect(root.querySelector('td')?.getAttribute('colspan')).toBe('2');
     expect(root.querySelector('img')?.outerHTML).toBe(
@@ -108,6 +108,12 @@ describe('sanitizeMailBody', () => {
       ['https://school.test/p', '_blank', 'noopener noreferrer'],
       ['mailto:sport@school.test', '_blank', 'noopener noreferrer'],
     ]);
+  });
+
+  it("puts the body's headings below the screen's, keeping their text and size", () => {
+    expect(sanitizeMailBody('<h1 title="t">News</h1><h2>Sport</h2><h5>Small</h5>')).toBe(
+      '<h3 data-level="1" title="t">News</h3><h4 data-level="2">Sport</h4><h6 data-level="5">Small</h6>',
+    );
   });
 
   it.each([[undefined], [null], [42], ['']])('gives the empty text for %s', (value) => {

@@ -150,9 +150,29 @@ function isAllowedAddress(value: string, schemes: Set<string>): boolean {
  * A school e-mail's body as markup that can be shown inside the app: nothing of it can run, load a
  * frame or a form, restyle the app, or link anywhere but a web or mail address.
  */
-export function sanitizeMailBody(html: unknown): string {
+export function sanitizeMailBody(html: unknown, headingBase = 2): string {
   if (typeof html !== 'string' || html === '') return '';
-  return instance().sanitize(html, CONFIG) as string;
+  const clean = instance().sanitize(html, CONFIG) as string;
+  return nestHeadings(clean, headingBase);
+}
+
+/**
+ * The body's headings sit below the screen's own: its h1 becomes the level after `base`, and so
+ * on down to h6. `data-level` keeps the size the school gave them.
+ */
+function nestHeadings(html: string, base: number): string {
+  if (!/<h[1-6]/i.test(html)) return html;
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  for (const heading of template.content.querySelectorAll('h1, h2, h3, h4, h5, h6')) {
+    const level = Number(heading.tagName[1]);
+    const nested = document.createElement(`h${Math.min(6, level + base)}`);
+    nested.setAttribute('data-level', String(level));
+    for (const { name, value } of [...heading.attributes]) nested.setAttribute(name, value);
+    nested.append(...heading.childNodes);
+    heading.replaceWith(nested);
+  }
+  return template.innerHTML;
 }
 
 /** The web address a tapped body link leads to, or null when the app must not open it itself. */
