@@ -101,6 +101,18 @@ describe('AcademicReportPage', () => {
     expect(links()).toEqual([]);
   });
 
+  it('keeps the answer for the learner now chosen when an earlier one arrives late', async () => {
+    const first = Promise.withResolvers<unknown>();
+    const { page, links, stable } = await setup([LERATO, KABELO], (path) =>
+      path.endsWith('/7101') ? first.promise : Promise.resolve(REPORTS.slice(0, 1)),
+    );
+    page.onLearnerChanged(KABELO);
+    await stable();
+    first.resolve(REPORTS);
+    await stable();
+    expect(links().map(([text]) => text)).toEqual(['Term 2 report']);
+  });
+
   it('without learners asks for nothing and shows no title', async () => {
     const { api, service, title, select } = await setup([], async () => REPORTS);
     expect(api.get).not.toHaveBeenCalled();
