@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import {
+  buildSettingsFor,
   checkAddress,
   renderSettingsScript,
   repoRoot,
@@ -30,7 +31,6 @@ interface Settings {
 interface SettingsModule {
   get(): Settings;
   setDebug(): void;
-  build: Record<string, string>;
 }
 
 function readDeploy(name: string): DeploySettings {
@@ -110,20 +110,35 @@ test('two records are equal but distinct, and changing one touches nothing else'
   assert.equal(module.get().APIUrl, production.addresses.production.APIUrl);
 });
 
+test('the module offers the five documented operations and nothing else', () => {
+  assert.deepEqual(Object.keys(load(local)).sort(), [
+    'get',
+    'getBuildType',
+    'setDebug',
+    'setProduction',
+    'setRelease',
+  ]);
+});
+
 test('the build settings carry the links and name the production host for help documents', () => {
-  const build = load(production).build;
+  const build = buildSettingsFor(production);
   assert.equal(build['helpDocumentsUrl'], 'https://app.parvela.example/assets/');
   assert.equal(build['supportEmail'], production.links.supportEmail);
-  assert.throws(() => {
-    (build as Record<string, string>)['supportEmail'] = 'x';
-  });
 });
 
 test('a production release ignores the test sign-in pre-fill', () => {
   const withLogin = { ...production, testLogin: { userName: 'demo', password: 'demo' } };
-  assert.equal(load(withLogin).build['testUserName'], '');
+  assert.equal(buildSettingsFor(withLogin)['testUserName'], '');
   const debugBuild = { ...withLogin, productionRelease: false };
-  assert.equal(load(debugBuild).build['testPassword'], 'demo');
+  assert.equal(buildSettingsFor(debugBuild)['testPassword'], 'demo');
+});
+
+test('a deployment value cannot break out of the generated script', () => {
+  const hostile = structuredClone(local);
+  hostile.addresses.debug.APIUrl = 'https://x.example/</script><script>alert(1)//';
+  const script = renderSettingsScript(hostile, 'test');
+  assert.doesNotMatch(script, /<\/script/i);
+  assert.equal(load(hostile).get().APIUrl, hostile.addresses.debug.APIUrl);
 });
 
 test('addresses are checked before they reach a build', () => {
