@@ -47,7 +47,7 @@ import { PARVELA_SETTINGS } from '../core/environment-settings';
 import type { SelectedAccount } from '../core/login-data';
 import { AppNavigation } from '../core/navigation';
 import { firstCompany } from '../core/profile-data';
-import { SCREENS } from '../core/screens';
+import { SCREENS, isScreen } from '../core/screens';
 import { STORAGE_BASE_URL } from '../core/storage-keys';
 import { APP_LIFECYCLE, NATIVE_SHELL_PLATFORM } from '../platform/app-lifecycle';
 import { LOCAL_STRING_STORE } from '../platform/local-string-store';
@@ -259,7 +259,7 @@ export class AppRoot {
       return;
     }
     const active = (await stack.getActive())?.component;
-    if (active === this.screens.profile || active === this.screens.login) {
+    if (isScreen(active, this.screens.profile) || isScreen(active, this.screens.login)) {
       this.service.showConfirm(EXIT_CONFIRM).then(
         () => this.lifecycle.exitApp().catch(() => this.diagnostics.log('exit refused')),
         () => undefined,
@@ -379,7 +379,7 @@ export class AppRoot {
 
   protected isCurrent(page: MenuPage): boolean {
     const current = this.current();
-    if (!current || current.component !== page.component) return false;
+    if (!current || !isScreen(current.component, page.component)) return false;
     if (page.component !== NotAvailablePage) return true;
     return (current.params as { title?: unknown } | undefined)?.title === page.title;
   }

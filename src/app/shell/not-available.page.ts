@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, type Type } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import {
   IonButtons,
   IonContent,
@@ -7,6 +7,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import type { Screen } from '../core/screens';
 
 /** Stands in for a screen that is not part of this version yet, so no menu entry is dead. */
 @Component({
@@ -51,7 +52,7 @@ export class NotAvailablePage {
 
 /** The parameters that name the placeholder after the menu entry; none for a real screen. */
 export function placeholderParams(
-  component: Type<unknown>,
+  component: Screen,
   title: string,
 ): Record<string, unknown> | undefined {
   return component === NotAvailablePage ? { title } : undefined;

@@ -6,7 +6,6 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import {
   ActionSheetController,
   IonButton,
@@ -23,7 +22,7 @@ import { AppGlobals } from '../../core/app-globals';
 import { Diagnostics } from '../../core/diagnostics';
 import { BUILD_SETTINGS, PARVELA_SETTINGS } from '../../core/environment-settings';
 import { EventBus } from '../../core/event-bus';
-import { SCREENS } from '../../core/screens';
+import { SCREENS, resolveScreen } from '../../core/screens';
 import { DEF_STORAGE_AUTO_LOGIN } from '../../core/storage-keys';
 import { CAPABILITY_DETECTOR } from '../../platform/capability-detector';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
@@ -47,7 +46,7 @@ addIcons({ person, lockClosed, mail });
 /** Signs a guardian in; the root of the app whenever nobody is signed in. */
 @Component({
   selector: 'app-login',
-  imports: [FormsModule, IonContent, IonInput, IonIcon, IonButton, IonCheckbox],
+  imports: [IonContent, IonInput, IonIcon, IonButton, IonCheckbox],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
@@ -83,7 +82,10 @@ export class LoginPage implements OnInit {
   /** Nothing is trimmed: a field of spaces counts as filled. */
   readonly canLogin = computed(() => this.userName().length > 0 && this.password().length > 0);
 
-  private loader: HTMLIonLoadingElement | null = null;
+  /** The overlay "Authenticating...", from the moment its creation starts. */
+  private loader: Promise<HTMLIonLoadingElement> | null = null;
+  /** The same overlay once created, so that closing it takes effect at once. */
+  private loaderElement: HTMLIonLoadingElement | null = null;
   private signingIn = false;
 
   constructor() {
@@ -112,9 +114,28 @@ export class LoginPage implements OnInit {
     }
   }
 
+  /** Completes once the overlay is on screen; the sign-in does not wait for that. */
   async showLoader(): Promise<void> {
-    this.loader = await this.loading.create({ message: 'Authenticating...' });
-    await this.loader.present();
+    const loader = this.loading.create({ message: 'Authenticating...' });
+    this.loader = loader;
+    const overlay = await loader;
+    if (this.loader === loader) this.loaderElement = overlay;
+    await overlay.present();
+  }
+
+  protected onSubmit(event: Event): void {
+    // The form only gathers the fields; nothing is sent by the browser itself.
+    event.preventDefault();
+    void this.login();
+  }
+
+  protected inputText(event: Event): string {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    return value ?? '';
+  }
+
+  protected isChecked(event: Event): boolean {
+    return (event as CustomEvent<{ checked: boolean }>).detail?.checked === true;
   }
 
   async presentBuildOptions(): Promise<void> {
@@ -141,7 +162,8 @@ export class LoginPage implements OnInit {
   }
 
   async showRequestDetails(): Promise<void> {
-    const modal = await this.modals.create({ component: this.screens.requestDetails });
+    const component = await resolveScreen(this.screens.requestDetails);
+    const modal = await this.modals.create({ component });
     await modal.present();
   }
 
@@ -159,7 +181,10 @@ export class LoginPage implements OnInit {
   }
 
   private async signIn(): Promise<void> {
-    await this.showLoader();
+    // The request goes out while the overlay animates in; the overlay's own failure stops nothing.
+    this.showLoader().catch(() => this.diagnostics.log('sign-in overlay not shown'));
+    // The profile screen's code is fetched alongside the sign-in, so it is in by the time it is needed.
+    resolveScreen(this.screens.profile).catch(() => undefined);
     const useRefreshToken = this.useRefreshToken();
     this.store.set(DEF_STORAGE_AUTO_LOGIN, useRefreshToken).catch(() => {
       this.diagnostics.log('Remember login choice could not be stored');
@@ -172,7 +197,7 @@ export class LoginPage implements OnInit {
         useRefreshToken,
       });
     } catch (failure) {
-      await this.closeLoader();
+      this.closeLoader();
       const noAnswer = failure instanceof RequestFailure && failure.noAnswer;
       this.service.showError(noAnswer ? NO_CONNECTION_TEXT : INVALID_LOGIN_TEXT);
       return;
@@ -181,12 +206,13 @@ export class LoginPage implements OnInit {
     try {
       await this.service.getProfileData();
     } catch {
-      await this.closeLoader();
+      this.closeLoader();
       this.service.showError(NO_CONNECTION_TEXT);
       return;
     }
 
-    await this.closeLoader();
+    // The profile is painted while the overlay animates out.
+    this.closeLoader();
     this.service.showPage(this.screens.profile);
     if (this.globals.isNativeShell) {
       this.push.init();
@@ -196,10 +222,21 @@ export class LoginPage implements OnInit {
     }
   }
 
-  private async closeLoader(): Promise<void> {
+  /** Closes the overlay, once it has been created, without waiting for its animation. */
+  private closeLoader(): void {
     const loader = this.loader;
+    const element = this.loaderElement;
     this.loader = null;
-    await loader?.dismiss();
+    this.loaderElement = null;
+    // Ionic queues the dismissal behind a presentation still under way.
+    if (element) {
+      element.dismiss().catch(() => undefined);
+      return;
+    }
+    loader?.then(
+      (overlay) => overlay.dismiss(),
+      () => undefined,
+    );
   }
 
   private switchBuild(switchEnvironment: () => void): void {

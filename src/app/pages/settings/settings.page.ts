@@ -30,7 +30,7 @@ import { keyOutline, notifications, personCircle, personOutline } from 'ionicons
 import { AppGlobals } from '../../core/app-globals';
 import { Diagnostics } from '../../core/diagnostics';
 import { EventBus } from '../../core/event-bus';
-import { SCREENS } from '../../core/screens';
+import { SCREENS, resolveScreen } from '../../core/screens';
 import { ParvelaApiProvider } from '../../services/parvela-api.provider';
 import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
 import { PushMessageProvider, type TopicSubscription } from '../../services/push-message.provider';
@@ -101,7 +101,8 @@ export class SettingsPage implements OnInit {
   }
 
   async changePassword(): Promise<void> {
-    const modal = await this.modals.create({ component: this.screens.changePassword });
+    const component = await resolveScreen(this.screens.changePassword);
+    const modal = await this.modals.create({ component });
     await modal.present();
   }
 
