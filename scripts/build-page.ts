@@ -11,6 +11,7 @@ import type { DeploySettings } from './write-settings.ts';
 
 export const BOOT_LOADER_SOURCE = 'src/boot/boot-loader.ts';
 export const SETTINGS_FILE = 'assets/parvela-settings.js';
+const NOSCRIPT_MARKER = 'PARVELA_NOSCRIPT_TEXT';
 export const DEFAULT_NOSCRIPT_TEXT = 'Please enable JavaScript in your browser to view this site.';
 /** The second part of the loader; the first part defines `parvelaBoot`. */
 export const BOOT_BODY_SCRIPT = 'parvelaBoot.loadCode();';
@@ -112,7 +113,11 @@ export function renderPage(template: string, deploy: DeploySettings, boot: BootD
   );
   html = fill(html, 'boot-head', `<script>${head}</script>`);
   html = fill(html, 'boot-body', `<script>${BOOT_BODY_SCRIPT}</script>`);
-  html = fill(html, 'noscript', escapeHtml(deploy.noScriptText ?? DEFAULT_NOSCRIPT_TEXT));
+  if (!html.includes(NOSCRIPT_MARKER))
+    throw new Error(`the page template lacks ${NOSCRIPT_MARKER}`);
+  html = html.replace(NOSCRIPT_MARKER, () =>
+    escapeHtml(deploy.noScriptText ?? DEFAULT_NOSCRIPT_TEXT),
+  );
   return { html, csp, boot };
 }
 
