@@ -80,6 +80,9 @@ export function validateDeploy(input: unknown): DeploySettings {
       throw new Error(`links.${field}: an absolute address is required`);
     }
   }
+  if (deploy.noScriptText !== undefined && typeof deploy.noScriptText !== 'string') {
+    throw new Error('noScriptText: a text is required when given');
+  }
   if (typeof links.supportEmail !== 'string' || !/^[^@\s]+@[^@\s]+$/.test(links.supportEmail)) {
     throw new Error('links.supportEmail: an e-mail address is required');
   }
