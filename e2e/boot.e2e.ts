@@ -74,21 +74,34 @@ test.describe('boot loader', () => {
     );
   });
 
-  test('a first start takes the client address, and two loads use different cache parameters', async ({
+  test('a browser starts from the page folder, then from the client address the app wrote back, with a new cache parameter each load', async ({
     page,
   }) => {
     const files = watch(page);
     await page.goto(PAGE_FOLDER);
     await expect(loginForm(page).login).toBeVisible();
-    const first = files.mainRequests().map((request) => request.url());
-    expect(first).toHaveLength(1);
-    expect(first[0].startsWith(CLIENT_URL)).toBe(true);
-    await page.waitForTimeout(5);
     await page.reload();
     await expect(loginForm(page).login).toBeVisible();
-    const both = files.mainRequests().map((request) => new URL(request.url()).search);
-    expect(both).toHaveLength(2);
-    expect(both[0]).not.toBe(both[1]);
+    const [first, second] = files.mainRequests().map((request) => new URL(request.url()));
+    expect(first.href.startsWith(PAGE_FOLDER)).toBe(true);
+    expect(second.href.startsWith(CLIENT_URL)).toBe(true);
+    expect(first.search).not.toBe(second.search);
+    expect(files.mainRequests()).toHaveLength(2);
+  });
+
+  test('the native shell starts from the client address, its page being installed', async ({
+    page,
+  }) => {
+    const files = watch(page);
+    // Only the loader's first step is watched: the bridge here is a stand-in, not a shell.
+    await page.addInitScript(() => {
+      (window as unknown as Record<string, unknown>)['Capacitor'] = {
+        isNativePlatform: () => true,
+      };
+    });
+    await page.goto(PAGE_FOLDER);
+    await expect.poll(() => files.mainRequests().length).toBe(1);
+    expect(files.mainRequests()[0].url().startsWith(CLIENT_URL)).toBe(true);
   });
 
   test('signing in loads the profile screen through the same single instance of the app', async ({

@@ -48,7 +48,6 @@ export function bootDataOf(outDir: string, loopbackAllowed: boolean): BootData {
   };
 }
 
-const originOf = (address: string) => new URL(address).origin;
 const unique = (values: string[]) => [...new Set(values)];
 
 /** A local deployment serves itself over loopback; only then may the base address be plain http. */
@@ -59,11 +58,28 @@ export function isLocalDeployment(deploy: DeploySettings): boolean {
   });
 }
 
+/**
+ * An origin as the policy names it. A local deployment's servers are the emulator's, which can be
+ * moved to other ports (parallel test runs, the benchmark), so on loopback any port is theirs.
+ */
+function policyOrigin(address: string, local: boolean): string {
+  const url = new URL(address);
+  if (local && url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) {
+    return `http://${url.hostname}:*`;
+  }
+  return url.origin;
+}
+
 export function contentSecurityPolicy(deploy: DeploySettings, inlineScripts: string[]): string {
   const rows = Object.values(deploy.addresses);
-  const clients = unique(rows.map((row) => originOf(row.ClientUrl)));
+  const local = isLocalDeployment(deploy);
+  const clients = unique(rows.map((row) => policyOrigin(row.ClientUrl, local)));
   const servers = unique(
-    rows.flatMap((row) => [row.APIUrl, row.APIAuthUrl, row.APITessaroUrl].map(originOf)),
+    rows.flatMap((row) =>
+      [row.APIUrl, row.APIAuthUrl, row.APITessaroUrl].map((address) =>
+        policyOrigin(address, local),
+      ),
+    ),
   );
   return [
     "default-src 'none'",

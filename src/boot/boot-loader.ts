@@ -109,6 +109,18 @@ export function startBoot(data: BootData, win: Window = window): BootLoader {
       log('base address not stored');
     }
   }
+  // The native shell's bridge is on the page before anything else. Its page is installed, so the
+  // code comes from the web site; in a browser the page came from the web site itself, and its
+  // own folder holds exactly the release whose digests it carries.
+  function inNativeShell(): boolean {
+    try {
+      const bridge = (win as unknown as { Capacitor?: { isNativePlatform?: () => boolean } })
+        .Capacitor;
+      return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform() === true;
+    } catch {
+      return false;
+    }
+  }
   function settingsClientUrl(): string {
     try {
       const module = (win as unknown as { parvelaSettings?: { get(): { ClientUrl?: unknown } } })
@@ -129,7 +141,7 @@ export function startBoot(data: BootData, win: Window = window): BootLoader {
   function chooseBase(): void {
     let wanted = readStored();
     if (wanted === null) {
-      wanted = settingsClientUrl();
+      wanted = inNativeShell() ? settingsClientUrl() : '';
       store(wanted);
     }
     const accepted = acceptedBase(wanted, data.loopbackAllowed);
