@@ -1,11 +1,10 @@
-// `npm run build`: the settings module of deploy/<name>.json, `ng build` with that deployment's
-// build settings, then the index page with its boot loader, digests and security policy.
+// `npm run build`: the settings module and build settings of deploy/<name>.json, `ng build`, then the index page with its boot loader, digests and security policy.
 // Usage: node scripts/build.ts [name]   (name also from PARVELA_DEPLOY; default "local")
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { writePage } from './build-page.ts';
 import { repoRoot } from './paths.ts';
-import { buildSettingsFor, readDeploy, writeSettings } from './write-settings.ts';
+import { readDeploy, writeSettings } from './write-settings.ts';
 
 export const OUTPUT_DIR = join(repoRoot, 'dist', 'parvela', 'browser');
 
@@ -13,9 +12,8 @@ const name = process.argv[2] ?? process.env['PARVELA_DEPLOY'] ?? 'local';
 try {
   const deploy = readDeploy(name);
   writeSettings(name);
-  const define = `PARVELA_BUILD_SETTINGS=${JSON.stringify(buildSettingsFor(deploy))}`;
   const ng = process.platform === 'win32' ? 'ng.cmd' : 'ng';
-  const build = spawnSync(ng, ['build', '--define', define], { cwd: repoRoot, stdio: 'inherit' });
+  const build = spawnSync(ng, ['build'], { cwd: repoRoot, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
   const page = writePage(OUTPUT_DIR, deploy);
   console.log(

@@ -135,6 +135,12 @@ export function writeSettings(name: string): string {
   const target = join(repoRoot, '.generated', 'parvela-settings.js');
   mkdirSync(dirname(target), { recursive: true });
   writeFileSync(target, renderSettingsScript(deploy, source));
+  // Compiled into the app in place of src/app/core/build-settings.ts (angular.json).
+  writeFileSync(
+    join(repoRoot, '.generated', 'build-settings.ts'),
+    `// Generated from ${source}; edit that file and rebuild instead.\n` +
+      `export const BUILD_SETTINGS_DEFAULTS = ${JSON.stringify(buildSettingsFor(deploy), null, 2)};\n`,
+  );
   return target;
 }
 

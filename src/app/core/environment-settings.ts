@@ -1,4 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
+import { BUILD_SETTINGS_DEFAULTS } from './build-settings';
 
 export type BuildTypeName = 'debug' | 'release' | 'production';
 
@@ -50,22 +51,7 @@ declare global {
   var parvelaSettings: ParvelaSettingsModule | undefined;
 }
 
-/** Filled in when the app is built (the build's `define`); absent in unit tests. */
-declare const PARVELA_BUILD_SETTINGS: BuildSettings | undefined;
-
-const NO_BUILD_SETTINGS: BuildSettings = {
-  staffPortalUrl: '',
-  supportEmail: '',
-  helpDocumentsUrl: '',
-  tillboxHelpVideoUrl: '',
-  termsUrl: '',
-  leafbookInstructionsImageUrl: '',
-  testUserName: '',
-  testPassword: '',
-};
-
-export const BUILD_SETTINGS_DEFAULTS: BuildSettings =
-  typeof PARVELA_BUILD_SETTINGS === 'undefined' ? NO_BUILD_SETTINGS : PARVELA_BUILD_SETTINGS;
+const DEFAULTS: BuildSettings = BUILD_SETTINGS_DEFAULTS;
 
 const OPERATIONS = ['get', 'setDebug', 'setRelease', 'setProduction', 'getBuildType'] as const;
 
@@ -83,7 +69,7 @@ export function loadedSettingsModule(
 /** The defaults, with each text the module carries in place of its default. */
 export function buildSettingsOf(
   module: ParvelaSettingsModule,
-  defaults: BuildSettings = BUILD_SETTINGS_DEFAULTS,
+  defaults: BuildSettings = DEFAULTS,
 ): BuildSettings {
   const carried = module.build;
   if (typeof carried !== 'object' || carried === null) return defaults;

@@ -291,7 +291,7 @@ describe('LoginPage', () => {
       expect(dialogs()).toEqual([]);
     });
 
-    it('sends the sign-in while the overlay animates in and paints the profile while it animates out', async () => {
+    it('sends the sign-in while the overlay animates in, and shows the profile without its closing animation', async () => {
       const { auth, signIn, platform, roots, stable } = await setup();
       const animating = deferred<void>();
       const present = vi.fn(() => animating.promise);
@@ -306,6 +306,7 @@ describe('LoginPage', () => {
       expect(roots.map((root) => root.screen)).toEqual([ProfileStandIn]);
       expect(present).toHaveBeenCalledOnce();
       expect(dismiss).toHaveBeenCalledOnce();
+      expect(platform.loading.created[0]).toMatchObject({ animated: false });
     });
 
     it('starts one sign-in for a double tap', async () => {

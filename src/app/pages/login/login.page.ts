@@ -211,8 +211,8 @@ export class LoginPage implements OnInit {
       return;
     }
 
-    // The profile is painted while the overlay animates out.
-    this.closeLoader();
+    // The profile is shown at once: the overlay goes without its closing animation.
+    this.closeLoader(false);
     this.service.showPage(this.screens.profile);
     if (this.globals.isNativeShell) {
       this.push.init();
@@ -222,21 +222,22 @@ export class LoginPage implements OnInit {
     }
   }
 
-  /** Closes the overlay, once it has been created, without waiting for its animation. */
-  private closeLoader(): void {
+  /** Closes the overlay, once it has been created; nothing waits for it to be gone. */
+  private closeLoader(animated = true): void {
     const loader = this.loader;
     const element = this.loaderElement;
     this.loader = null;
     this.loaderElement = null;
     // Ionic queues the dismissal behind a presentation still under way.
+    const close = (overlay: HTMLIonLoadingElement) => {
+      if (!animated) overlay.animated = false;
+      return overlay.dismiss();
+    };
     if (element) {
-      element.dismiss().catch(() => undefined);
+      close(element).catch(() => undefined);
       return;
     }
-    loader?.then(
-      (overlay) => overlay.dismiss(),
-      () => undefined,
-    );
+    loader?.then(close, () => undefined);
   }
 
   private switchBuild(switchEnvironment: () => void): void {
