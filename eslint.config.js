@@ -59,6 +59,27 @@ export default tseslint.config(
     },
   },
   {
+    // Through the barrel, every Ionic piece any screen uses lands in the first download; through
+    // its per-piece entries, a lazily loaded screen keeps its pieces in its own chunk.
+    // `node scripts/ionic-imports.ts` rewrites barrel imports.
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/testing/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message: "Import from the piece's own entry, e.g. '@ionic/angular/ion-button'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Services and core never reach up into screens or the shell; screens never reach into another screen.
     files: ['src/app/core/**/*.ts', 'src/app/services/**/*.ts', 'src/app/platform/**/*.ts'],
     ignores: ['**/*.test.ts'],

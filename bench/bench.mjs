@@ -258,17 +258,6 @@ async function signInOnce(browser, delayed) {
     [EMULATOR_PORTS.EMULATOR_API_PORT]: 'api',
     [EMULATOR_PORTS.EMULATOR_AUTH_PORT]: 'auth',
   };
-  const requests = [];
-  page.on('request', (request) => {
-    const server = servers[new URL(request.url()).port];
-    if (server && request.method() !== 'OPTIONS') {
-      request.record = { server, path: new URL(request.url()).pathname, start: Date.now() };
-      requests.push(request.record);
-    }
-  });
-  page.on('requestfinished', (request) => {
-    if (request.record) request.record.end = Date.now();
-  });
   await page.goto(`http://127.0.0.1:${EMULATOR_PORTS.EMULATOR_APP_PORT}/`);
   await page.locator('#login-title').waitFor({ state: 'visible' });
   await page.getByPlaceholder('username', { exact: true }).fill('demo');
@@ -284,20 +273,40 @@ async function signInOnce(browser, delayed) {
         (element) =>
           element.textContent?.trim() === 'Guardians' && element.getBoundingClientRect().height > 0,
       );
-      if (heading) requestAnimationFrame(() => (marks.paintedAt ??= performance.now()));
+      // Shown means uncovered too: the wait overlay is gone.
+      if (heading && !document.querySelector('ion-loading')) {
+        requestAnimationFrame(() => (marks.paintedAt ??= performance.now()));
+      }
     };
-    new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
+    new MutationObserver(look).observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+    });
   });
-  const clickedAt = Date.now();
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.waitForFunction(() => window.parvelaBench.paintedAt !== undefined, null, {
     timeout: 20000,
   });
   const marks = await page.evaluate(() => window.parvelaBench);
-  const elapsed = marks.paintedAt - marks.clickAt;
-  const paintedAt = clickedAt + elapsed;
+  // The page's own clock for the answers, as for the click and the paint.
+  const timings = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => ({
+      url: entry.name,
+      start: entry.startTime,
+      end: entry.responseEnd,
+    })),
+  );
   await context.close();
-  const before = requests.filter((r) => r.start >= clickedAt && r.end && r.end <= paintedAt + 5);
+  const before = timings
+    .filter((entry) => servers[new URL(entry.url).port])
+    .filter((entry) => entry.start >= marks.clickAt && entry.end <= marks.paintedAt)
+    .map((entry) => ({
+      ...entry,
+      server: servers[new URL(entry.url).port],
+      path: new URL(entry.url).pathname,
+    }));
+  const elapsed = marks.paintedAt - marks.clickAt;
   return { elapsed, requests: before.length, chain: longestChain(before), before };
 }
 

@@ -57,11 +57,16 @@ describe(
 describe('page rendering', () => {
   const template = readFileSync(join(repoRoot, 'src', 'index.html'), 'utf8');
 
-  test('lists the files of a build folder, main last in the chain, nothing from below it', () => {
+  test('lists the files of a build folder: main last in the chain, its static imports to fetch with it', () => {
     const dir = mkdtempSync(join(tmpdir(), 'parvela-page-'));
     try {
-      writeFileSync(join(dir, 'main-AB12.js'), 'import "./chunk-X.js";');
-      writeFileSync(join(dir, 'chunk-X.js'), 'export {};');
+      writeFileSync(
+        join(dir, 'main-AB12.js'),
+        'import{a as b}from"./chunk-X.js";const s=()=>import("./chunk-lazy.js");',
+      );
+      writeFileSync(join(dir, 'chunk-X.js'), 'import"./chunk-Y.js";export{};');
+      writeFileSync(join(dir, 'chunk-Y.js'), 'export const c="import(\'./chunk-Z.js\')";');
+      writeFileSync(join(dir, 'chunk-lazy.js'), 'export {};');
       writeFileSync(join(dir, 'polyfills-CD34.js'), '');
       writeFileSync(join(dir, 'styles-EF56.css'), 'body{}');
       const boot = bootDataOf(dir, false);
@@ -71,9 +76,13 @@ describe('page rendering', () => {
       );
       assert.deepEqual(boot.modules.map((file) => file.path).sort(), [
         'chunk-X.js',
+        'chunk-Y.js',
+        'chunk-lazy.js',
         'main-AB12.js',
         'polyfills-CD34.js',
       ]);
+      // What the chain needs before it runs is fetched with it; what it imports later is not.
+      assert.deepEqual(boot.preload, ['chunk-X.js', 'chunk-Y.js']);
       assert.equal(boot.stylesheet?.integrity, integrity('body{}'));
       rmSync(join(dir, 'main-AB12.js'));
       assert.throws(() => bootDataOf(dir, false), /main/);
@@ -106,6 +115,7 @@ describe('page rendering', () => {
       stylesheet: null,
       chain: [],
       modules: [],
+      preload: [],
       loopbackAllowed: false,
     };
     const { html } = renderPage(template, hostile, boot);

@@ -39,16 +39,41 @@ export function bootDataOf(outDir: string, loopbackAllowed: boolean): BootData {
     throw new Error(`${outDir}: expected one main-<hash>.js, found ${main.length}`);
   const polyfills = modules.filter((entry) => /^polyfills-[\w-]+\.js$/.test(entry.path));
   const styles = names.filter((name) => /^styles-[\w-]+\.css$/.test(name));
+  const chain = [...polyfills, ...main];
   return {
     settingsFile: SETTINGS_FILE,
     stylesheet: styles.length === 1 ? file(styles[0]) : null,
-    chain: [...polyfills, ...main],
+    chain,
     modules,
+    preload: staticImports(
+      outDir,
+      chain.map((entry) => entry.path),
+    ),
     loopbackAllowed,
   };
 }
 
 const unique = (values: string[]) => [...new Set(values)];
+
+const STATIC_IMPORT =
+  /(?:^|[;}\s])(?:import|export)\s*(?:[^'"();]*?\bfrom\s*)?["']\.\/([\w.-]+\.js)["']/g;
+
+/** Files the given ones import statically, directly or through each other, themselves excluded. */
+export function staticImports(outDir: string, roots: string[]): string[] {
+  const found = new Set<string>();
+  const queue = [...roots];
+  while (queue.length > 0) {
+    const source = readFileSync(join(outDir, queue.shift() as string), 'utf8');
+    for (const match of source.matchAll(STATIC_IMPORT)) {
+      const path = match[1];
+      if (!found.has(path) && !roots.includes(path)) {
+        found.add(path);
+        queue.push(path);
+      }
+    }
+  }
+  return [...found].sort();
+}
 
 /** A local deployment serves itself over loopback; only then may the base address be plain http. */
 export function isLocalDeployment(deploy: DeploySettings): boolean {

@@ -24,6 +24,11 @@ export interface BootData {
   chain: BootFile[];
   /** Every code file the chain may import, at any time; the chain's own files included. */
   modules: BootFile[];
+  /**
+   * Paths of the files the chain imports before it can run (its static imports). They are
+   * fetched at once, with the chain's own files; each still runs only in its turn.
+   */
+  preload: string[];
   /** Local builds only: a plain-http base address on this machine is taken too. */
   loopbackAllowed: boolean;
 }
@@ -176,6 +181,19 @@ export function startBoot(data: BootData, win: Window = window): BootLoader {
     doc.head.appendChild(script);
   }
 
+  function preload(): void {
+    const digests: Record<string, string> = {};
+    for (const file of data.modules) digests[file.path] = file.integrity;
+    for (const path of [...data.chain.map((file) => file.path), ...data.preload]) {
+      const link = doc.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = 'anonymous';
+      link.integrity = digests[path] ?? '';
+      link.href = base + path + '?' + cacheParameter;
+      doc.head.appendChild(link);
+    }
+  }
+
   function loadFile(index: number): void {
     if (index === data.chain.length) {
       log('code files loaded');
@@ -217,23 +235,23 @@ export function startBoot(data: BootData, win: Window = window): BootLoader {
     loadFile(0);
   }
 
-  function settingsSettled(): void {
-    if (settingsDone) return;
-    settingsDone = true;
-    if (!baseDone) {
-      chooseBase();
-      startStylesheet();
-      writeImportMap();
-    }
-    maybeStartCode();
-  }
-
-  // A stored base address needs no settings: the stylesheet starts at once.
-  if (readStored() !== null) {
+  function startFetching(): void {
     chooseBase();
     startStylesheet();
     writeImportMap();
+    preload();
   }
+
+  function settingsSettled(): void {
+    if (settingsDone) return;
+    settingsDone = true;
+    if (!baseDone) startFetching();
+    maybeStartCode();
+  }
+
+  // Only the native shell's first start needs the settings to know the base address; otherwise
+  // the stylesheet and the code start downloading at once, alongside the settings.
+  if (readStored() !== null || !inNativeShell()) startFetching();
   // The settings module comes from the page's own folder, like the page, and may be replaced
   // per deployment, so it carries no digest. It runs before any code file.
   const settings = doc.createElement('script');

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { Diagnostics } from '../core/diagnostics';
 
 /** The first root while the app loads; the app root replaces it once it knows where to go. */
