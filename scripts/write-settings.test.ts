@@ -12,7 +12,8 @@ import {
   type DeploySettings,
 } from './write-settings.ts';
 
-interface Settings {
+// The module's own shape, written out: importing the app's types would pull the app into this check.
+interface EnvironmentSettings {
   APIUrl: string;
   APIAuthUrl: string;
   ClientUrl: string;
@@ -29,7 +30,7 @@ interface Settings {
   getBuildType(): string;
 }
 interface SettingsModule {
-  get(): Settings;
+  get(): EnvironmentSettings;
   setDebug(): void;
 }
 
@@ -83,7 +84,7 @@ test('records are snapshots; only getBuildType follows a later switch', () => {
 
 test('switches repeat in any order and always land on the named row', () => {
   const module = load(production);
-  const steps: [keyof Settings & `set${string}`, number, string][] = [
+  const steps: [keyof EnvironmentSettings & `set${string}`, number, string][] = [
     ['setRelease', 1, 'release'],
     ['setProduction', 2, 'production'],
     ['setDebug', 0, 'debug'],
@@ -91,7 +92,7 @@ test('switches repeat in any order and always land on the named row', () => {
     ['setRelease', 1, 'release'],
   ];
   for (const [operation, buildType, name] of steps) {
-    (module.get()[operation] as () => void)();
+    module.get()[operation]();
     const settings = module.get();
     assert.equal(settings.buildType, buildType);
     assert.equal(settings.getBuildType(), name);

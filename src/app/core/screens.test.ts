@@ -1,6 +1,5 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { deferred } from '../../testing/page-harness';
 import { AppNavigation, type NavigationStack } from './navigation';
 import { isScreen, lazyScreen, resolveScreen } from './screens';
 
@@ -42,7 +41,7 @@ describe('lazy screens', () => {
     const navigation = TestBed.inject(AppNavigation);
     const stack = recordingStack();
     navigation.register(stack);
-    const slow = deferred<typeof FirstPage>();
+    const slow = Promise.withResolvers<typeof FirstPage>();
     navigation.setRoot(lazyScreen(() => slow.promise));
     navigation.setRoot(lazyScreen(async () => SecondPage));
     await Promise.resolve();
