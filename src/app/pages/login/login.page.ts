@@ -2,18 +2,17 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  Injector,
   inject,
   signal,
   type OnInit,
 } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { lockClosed, mail, person } from 'ionicons/icons';
 import { AppGlobals } from '../../core/app-globals';
@@ -60,8 +59,8 @@ export class LoginPage implements OnInit {
   private readonly screens = inject(SCREENS);
   private readonly capabilities = inject(CAPABILITY_DETECTOR);
   private readonly loading = inject(LoadingController);
-  private readonly modals = inject(ModalController);
-  private readonly actionSheets = inject(ActionSheetController);
+  // The action sheet and the modal are fetched when first opened: the first download stays lean.
+  private readonly injector = inject(Injector);
   private readonly diagnostics = inject(Diagnostics);
   protected readonly build = inject(BUILD_SETTINGS);
 
@@ -137,7 +136,8 @@ export class LoginPage implements OnInit {
   }
 
   async presentBuildOptions(): Promise<void> {
-    const sheet = await this.actionSheets.create({
+    const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
+    const sheet = await this.injector.get(ActionSheetController).create({
       header: 'Selection Build Option',
       buttons: [
         {
@@ -161,7 +161,8 @@ export class LoginPage implements OnInit {
 
   async showRequestDetails(): Promise<void> {
     const component = await resolveScreen(this.screens.requestDetails);
-    const modal = await this.modals.create({ component });
+    const { ModalController } = await import('@ionic/angular/modal-controller');
+    const modal = await this.injector.get(ModalController).create({ component });
     await modal.present();
   }
 
