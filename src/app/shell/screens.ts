@@ -23,9 +23,13 @@ export const screens: Screens = {
   calendar: NotAvailablePage,
   eventsDetail: NotAvailablePage,
   academicReport: NotAvailablePage,
-  accountPayment: NotAvailablePage,
-  campusPayment: NotAvailablePage,
-  tillbox: NotAvailablePage,
-  kitwell: NotAvailablePage,
-  leafbook: NotAvailablePage,
+  accountPayment: lazyScreen(() =>
+    import('../pages/account-payment/account-payment.page').then((m) => m.AccountPaymentPage),
+  ),
+  campusPayment: lazyScreen(() =>
+    import('../pages/campus-payment/campus-payment.page').then((m) => m.CampusPaymentPage),
+  ),
+  tillbox: lazyScreen(() => import('../pages/tillbox/tillbox.page').then((m) => m.TillboxPage)),
+  kitwell: lazyScreen(() => import('../pages/kitwell/kitwell.page').then((m) => m.KitwellPage)),
+  leafbook: lazyScreen(() => import('../pages/leafbook/leafbook.page').then((m) => m.LeafbookPage)),
 };
