@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { Learner } from '../../core/profile-data';
 import { SCREENS, type Screens } from '../../core/screens';
 import { ParvelaApiProvider } from '../../services/parvela-api.provider';

@@ -7,27 +7,26 @@ import {
   type OnInit,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { AppGlobals } from '../../core/app-globals';
+import { Diagnostics } from '../../core/diagnostics';
 import { toCalendarEvents, type CalendarEvent } from '../../core/calendar-event';
 import { newestFirst } from '../../core/newest-first';
 import type { Learner, ProfileData } from '../../core/profile-data';
-import { SCREENS } from '../../core/screens';
+import { SCREENS, resolveScreen } from '../../core/screens';
 import { apiPath } from '../../services/api-path';
 import { ParvelaApiProvider } from '../../services/parvela-api.provider';
 import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
@@ -74,6 +73,7 @@ export class CalendarPage implements OnInit {
   private readonly service = inject(ParvelaServiceProvider);
   private readonly modals = inject(ModalController);
   private readonly screens = inject(SCREENS);
+  private readonly diagnostics = inject(Diagnostics);
   private destroyed = false;
   /** Answers to an earlier learner's request are dropped when the guardian has moved on. */
   private requestNumber = 0;
@@ -161,7 +161,9 @@ export class CalendarPage implements OnInit {
     // that the calendar makes by itself (arrows, "Today") must not open anything.
     this.calenderClicked = false;
     if (report.events.length > 0) {
-      void this.openDetails(report.events, report.selectedTime);
+      this.openDetails(report.events, report.selectedTime).catch(() =>
+        this.diagnostics.log('event details not opened'),
+      );
     }
   }
 
@@ -174,7 +176,9 @@ export class CalendarPage implements OnInit {
   }
 
   onEventitemTapped(event: CalendarEvent): void {
-    void this.openDetails([event], event.startTime);
+    this.openDetails([event], event.startTime).catch(() =>
+      this.diagnostics.log('event details not opened'),
+    );
   }
 
   private setCurrentDate(date: Date): void {
@@ -183,7 +187,7 @@ export class CalendarPage implements OnInit {
 
   private async openDetails(events: CalendarEvent[], selectedTime: Date): Promise<void> {
     const modal = await this.modals.create({
-      component: this.screens.eventsDetail,
+      component: await resolveScreen(this.screens.eventsDetail),
       componentProps: { events, selectedTime },
     });
     await modal.present();

@@ -1,5 +1,5 @@
 import { Component, signal } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { toCalendarEvents, type CalendarEvent } from '../../core/calendar-event';
 import { renderPage, tapButton } from '../../../testing/page-harness';
 import { EventsDetailPage, amountText, eventsTitle } from './events-detail.page';

@@ -10,26 +10,26 @@ import {
   signal,
   viewChild,
   type OnInit,
+  type Type,
 } from '@angular/core';
-import {
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonInput,
-  IonMenuButton,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-} from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { AppGlobals } from '../../core/app-globals';
+import { Diagnostics } from '../../core/diagnostics';
 import { parseDateTime } from '../../core/date-format';
 import { AppNavigation } from '../../core/navigation';
 import { newestFirst } from '../../core/newest-first';
 import type { PortalId } from '../../core/profile-data';
-import { SCREENS } from '../../core/screens';
+import { SCREENS, resolveScreen } from '../../core/screens';
 import { apiPath } from '../../services/api-path';
 import { ParvelaApiProvider } from '../../services/parvela-api.provider';
 import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
@@ -82,6 +82,7 @@ export class MessageListPage implements OnInit {
   private readonly screens = inject(SCREENS);
   private readonly loading = inject(LoadingController);
   private readonly injector = inject(Injector);
+  private readonly diagnostics = inject(Diagnostics);
   private destroyed = false;
 
   readonly messageList = signal<MessageSummary[]>([]);
@@ -136,8 +137,16 @@ export class MessageListPage implements OnInit {
     void this.loadMessages();
   }
 
-  itemTapped(_event: Event, message: MessageSummary): void {
-    void this.navigation.active?.push(this.screens.messageDetails, { messageId: message.id });
+  async itemTapped(_event: Event, message: MessageSummary): Promise<void> {
+    let component: Type<unknown>;
+    try {
+      component = await resolveScreen(this.screens.messageDetails);
+    } catch {
+      // The screen's code could not be fetched; the next tap tries again.
+      this.diagnostics.log('message details not loaded');
+      return;
+    }
+    await this.navigation.active?.push(component, { messageId: message.id });
   }
 
   onFilterChanged(text: unknown): void {
