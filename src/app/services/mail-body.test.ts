@@ -73,6 +73,12 @@ describe('sanitizeMailBody', () => {
     ],
     ['a relative link into the app', '<a href="/#/settings">settings</a>', 'settings'],
     ['a phone link', '<a href="tel:+27821234567">call</a>', 'call'],
+    ['a handler after a slash', '<img/src="https://x.test/a.png"/onerror=alert(1)>x', 'x'],
+    [
+      'handler-like words in the text',
+      '<p>Set onclick=go in the text</p>',
+      'Set onclick=go in the text',
+    ],
     ['a class and an id', '<p class="ion-hide" id="parvela-nav">seen</p>', 'seen'],
     ['a template', '<template><img src=x onerror=alert(1)></template>ok', 'ok'],
   ])('removes %s and keeps the harmless text', (_case, body, text) => {

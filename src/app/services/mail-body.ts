@@ -152,8 +152,21 @@ function isAllowedAddress(value: string, schemes: Set<string>): boolean {
  */
 export function sanitizeMailBody(html: unknown, headingBase = 2): string {
   if (typeof html !== 'string' || html === '') return '';
-  const clean = instance().sanitize(html, CONFIG) as string;
+  const clean = instance().sanitize(disarmHandlers(html), CONFIG) as string;
   return nestHeadings(clean, headingBase);
+}
+
+const TAG = /<[a-z][^>]*>/gi;
+const HANDLER = /([\s/"'])on([a-z]+\s*=)/gi;
+
+/**
+ * Renames event-handler attributes inside tags before the markup is parsed at all. The browser
+ * checks a handler attribute against the page's security policy even in the sanitiser's inert
+ * document, and reports each one; renamed, they are plain data attributes that the sanitiser
+ * drops. DOMPurify stays the rule; this only keeps handlers from ever reaching a parser.
+ */
+function disarmHandlers(html: string): string {
+  return html.replace(TAG, (tag) => tag.replace(HANDLER, '$1data-disarmed-on$2'));
 }
 
 /**
