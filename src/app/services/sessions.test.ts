@@ -7,6 +7,7 @@ import {
   createSharedOrigin,
   openTab,
   storedLoginData,
+  type SlowWriteStore,
   type FakeTab,
   type SharedOrigin,
 } from '../../testing/fake-tabs';
@@ -162,6 +163,8 @@ describe('sessions shared by the tabs of one browser', () => {
       }
       expect(first.events).toEqual([]);
       expect(await storedLoginData(origin)).toMatchObject({ token: null, autoLogin: false });
+      // The seeded record and the one sign-out: the tabs that followed wrote nothing.
+      expect((origin.store as SlowWriteStore).writes).toBe(2);
     });
 
     it('leaves a tab that is already signed out on its login screen', async () => {
