@@ -1,4 +1,10 @@
-import type { AlertButton, AlertOptions, LoadingOptions } from '@ionic/angular';
+import type {
+  ActionSheetButton,
+  ActionSheetOptions,
+  AlertButton,
+  AlertOptions,
+  LoadingOptions,
+} from '@ionic/angular';
 
 /** A stand-in for an Ionic overlay element: records presenting and dismissing. */
 export class FakeOverlay<O> {
@@ -117,5 +123,35 @@ export class FakeLoadingController {
 
   async getTop(): Promise<FakeOverlay<LoadingOptions> | undefined> {
     return this.open.at(-1);
+  }
+}
+
+export class FakeActionSheet extends FakeOverlay<ActionSheetOptions> {
+  get header(): string | undefined {
+    return this.options.header;
+  }
+
+  /** Taps a button as the guardian would: its handler runs and the sheet closes. */
+  async tap(text: string): Promise<void> {
+    const button = this.options.buttons.find(
+      (b): b is ActionSheetButton => typeof b !== 'string' && b.text === text,
+    );
+    if (!button) throw new Error(`no sheet button "${text}"`);
+    await button.handler?.();
+    await this.dismiss();
+  }
+}
+
+export class FakeActionSheetController {
+  readonly created: FakeActionSheet[] = [];
+
+  async create(options: ActionSheetOptions): Promise<FakeActionSheet> {
+    const sheet = new FakeActionSheet(options);
+    this.created.push(sheet);
+    return sheet;
+  }
+
+  get last(): FakeActionSheet | undefined {
+    return this.created.at(-1);
   }
 }

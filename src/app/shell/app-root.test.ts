@@ -1,22 +1,15 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
-import { Component, type Type } from '@angular/core';
+import { Component } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import {
-  ActionSheetController,
-  MenuController,
-  ModalController,
-  PopoverController,
-  ToastController,
-  provideIonicAngular,
-} from '@ionic/angular';
+import { MenuController, provideIonicAngular } from '@ionic/angular';
 import { AppGlobals } from '../core/app-globals';
 import { EventBus } from '../core/event-bus';
 import { createDefaultLoginData, type LoginData, type SelectedAccount } from '../core/login-data';
-import { AppNavigation, type NavigationStack } from '../core/navigation';
+import { AppNavigation } from '../core/navigation';
 import type { CompanyInfo, ProfileData } from '../core/profile-data';
 import { SCREENS, type Screens } from '../core/screens';
 import { DEF_STORAGE_LOGINDATA, STORAGE_BASE_URL } from '../core/storage-keys';
-import { FakeOverlay } from '../../testing/fake-overlays';
+import { FakeMenuController, FakeNavigationStack } from '../../testing/fake-navigation';
 import {
   createFakePlatformShell,
   provideFakePlatformShell,
@@ -31,7 +24,9 @@ import {
 } from '../../testing/test-platform';
 import { Diagnostics } from '../core/diagnostics';
 import { ParvelaServiceProvider } from '../services/parvela-service.provider';
-import { AppRoot, PLACEHOLDER_DEVICE_TOKEN } from './app-root';
+import { AppRoot } from './app-root';
+import { PLACEHOLDER_DEVICE_TOKEN } from './app-start';
+import { OpenOverlays } from './open-overlays';
 import { NotAvailablePage } from './not-available.page';
 import { StartupPage } from './startup.page';
 
@@ -104,69 +99,14 @@ function rememberedLogin(changes: Partial<LoginData> = {}): LoginData {
   };
 }
 
-class FakeNav implements NavigationStack {
-  stack: { component: unknown; params?: Record<string, unknown> }[] = [{ component: StartupPage }];
-  readonly roots: { component: unknown; params?: Record<string, unknown> }[] = [];
-
-  async setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<void> {
-    this.stack = [{ component, params }];
-    this.roots.push({ component, params });
-  }
-  async push(component: Type<unknown>, params?: Record<string, unknown>): Promise<void> {
-    this.stack.push({ component, params });
-  }
-  async pop(): Promise<void> {
-    this.stack.pop();
-  }
-  async canGoBack(): Promise<boolean> {
-    return this.stack.length > 1;
-  }
-  async getActive(): Promise<{ component: unknown } | undefined> {
-    return this.stack.at(-1);
-  }
-  get top(): unknown {
-    return this.stack.at(-1)?.component;
-  }
-}
-
-class FakeMenu {
-  open = false;
-  closes = 0;
-  async isOpen(): Promise<boolean> {
-    return this.open;
-  }
-  async close(): Promise<boolean> {
-    this.closes++;
-    const was = this.open;
-    this.open = false;
-    return was;
-  }
-}
-
-class FakeOverlayLookup {
-  top: FakeOverlay<unknown> | undefined;
-  async getTop(): Promise<FakeOverlay<unknown> | undefined> {
-    return this.top?.open ? this.top : undefined;
-  }
-  openOne(): FakeOverlay<unknown> {
-    this.top = new FakeOverlay({});
-    this.top.presented = true;
-    return this.top;
-  }
-}
-
 interface Started {
   fixture: ComponentFixture<AppRoot>;
-  root: AppRoot;
   element: HTMLElement;
   platform: TestPlatform;
   shell: FakePlatformShell;
   globals: AppGlobals;
-  nav: FakeNav;
-  menu: FakeMenu;
-  modals: FakeOverlayLookup;
-  toasts: FakeOverlayLookup;
-  actionSheets: FakeOverlayLookup;
+  nav: FakeNavigationStack;
+  menu: FakeMenuController;
   http: HttpTestingController;
   lines: string[];
   stable(): Promise<void>;
@@ -204,10 +144,9 @@ async function start(
   const platform = createTestPlatform(options);
   const shell = createFakePlatformShell(options);
   if (options.stored) await platform.secretStore.set(DEF_STORAGE_LOGINDATA, options.stored);
-  const menu = new FakeMenu();
-  const modals = new FakeOverlayLookup();
-  const toasts = new FakeOverlayLookup();
-  const actionSheets = new FakeOverlayLookup();
+  const menu = new FakeMenuController();
+  // Which kind of overlay goes first is the overlay finder's own concern, tested beside it.
+  const overlays = { top: () => platform.loading.open.at(-1) ?? platform.alerts.open.at(-1) };
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true, animated: false }),
@@ -215,13 +154,10 @@ async function start(
       ...provideFakePlatformShell(shell),
       { provide: SCREENS, useValue: TEST_SCREENS },
       { provide: MenuController, useValue: menu },
-      { provide: ModalController, useValue: modals },
-      { provide: ToastController, useValue: toasts },
-      { provide: ActionSheetController, useValue: actionSheets },
-      { provide: PopoverController, useValue: new FakeOverlayLookup() },
+      { provide: OpenOverlays, useValue: overlays },
     ],
   });
-  const nav = new FakeNav();
+  const nav = new FakeNavigationStack({ first: { component: StartupPage } });
   // Registered before the app root's own ion-nav, so it is the active stack.
   TestBed.inject(AppNavigation).register(nav);
   const fixture = TestBed.createComponent(AppRoot);
@@ -235,16 +171,12 @@ async function start(
   await stable();
   current = {
     fixture,
-    root: fixture.componentInstance,
     element: fixture.nativeElement as HTMLElement,
     platform,
     shell,
     globals: TestBed.inject(AppGlobals),
     nav,
     menu,
-    modals,
-    toasts,
-    actionSheets,
     http: TestBed.inject(HttpTestingController),
     lines: (TestBed.inject(Diagnostics) as RecordingDiagnostics).lines,
     stable,
@@ -292,6 +224,11 @@ const menuTexts = (element: HTMLElement) =>
     b.textContent?.trim(),
   );
 
+/** What Ionic's menu reports as it opens or closes. */
+function menuEvent(element: HTMLElement, name: 'ionWillOpen' | 'ionDidClose'): void {
+  element.querySelector('ion-menu')?.dispatchEvent(new CustomEvent(name));
+}
+
 function click(element: HTMLElement, text: string): void {
   const button = [...element.querySelectorAll<HTMLButtonElement>('nav button')].find(
     (b) => b.textContent?.trim() === text,
@@ -327,24 +264,8 @@ describe('AppRoot', () => {
       },
     );
 
-    it('shows neither partner entry for a profile without a company', async () => {
-      const { root } = await startSignedIn(profileOf([]));
-      expect([root.showLeafbookLink(), root.showTillboxLink()]).toEqual([false, false]);
-    });
-
-    it('offers neither partner entry and no menu at all while no profile is loaded', async () => {
-      const { root, element } = await start();
-      expect(root.pages().map((page) => root.canShowMenu(page))).toEqual([
-        true,
-        true,
-        true,
-        true,
-        false,
-        false,
-        true,
-        true,
-        true,
-      ]);
+    it('shows no menu at all while no profile is loaded', async () => {
+      const { element } = await start();
       expect(menuTexts(element)).toEqual([]);
       expect(element.querySelector<HTMLIonMenuElement>('ion-menu')?.disabled).toBe(true);
       expect(element.querySelector('.static-header')).toBeNull();
@@ -370,19 +291,17 @@ describe('AppRoot', () => {
     });
 
     it('expands the payments group on a tap and collapses it whenever the menu opens or closes', async () => {
-      const { root, element, stable } = await startSignedIn(
-        profileOf([{ paymentGatewaySecret: 'x' }]),
-      );
+      const { element, stable } = await startSignedIn(profileOf([{ paymentGatewaySecret: 'x' }]));
       click(element, 'Payments');
       await stable();
       expect(menuTexts(element)).toContain('School fees');
       const toggle = element.querySelector('[aria-controls="parvela-payments-menu"]');
       expect(toggle?.getAttribute('aria-expanded')).toBe('true');
-      root.menuOpened();
+      menuEvent(element, 'ionWillOpen');
       await stable();
       expect(menuTexts(element)).not.toContain('School fees');
       click(element, 'Payments');
-      root.menuClosed();
+      menuEvent(element, 'ionDidClose');
       await stable();
       expect(menuTexts(element)).not.toContain('Campus payments');
     });
@@ -409,9 +328,13 @@ describe('AppRoot', () => {
     });
 
     it('opens the payment screens from the payments group', async () => {
-      const { root, nav } = await startSignedIn(profileOf([{ paymentGatewaySecret: 'x' }]));
-      root.onShowSchoolFees();
-      root.onShowCampusPayments();
+      const { element, nav, stable } = await startSignedIn(
+        profileOf([{ paymentGatewaySecret: 'x' }]),
+      );
+      click(element, 'Payments');
+      await stable();
+      click(element, 'School fees');
+      click(element, 'Campus payments');
       expect(nav.roots.slice(-2)).toEqual([
         { component: NotAvailablePage, params: { title: 'School fees' } },
         { component: NotAvailablePage, params: { title: 'Campus payments' } },
@@ -419,35 +342,33 @@ describe('AppRoot', () => {
     });
 
     it('writes a diagnostic line only for a menu that really opened and closed', async () => {
-      const { root, lines } = await startSignedIn();
-      root.menuClosed();
-      root.menuOpened();
-      root.menuClosed();
+      const { element, lines } = await startSignedIn();
+      menuEvent(element, 'ionDidClose');
+      menuEvent(element, 'ionWillOpen');
+      menuEvent(element, 'ionDidClose');
       expect(lines.filter((line) => line.startsWith('menu '))).toEqual(['menu open', 'menu close']);
     });
   });
 
   describe('static header', () => {
     it('names the guardian and the selected account, and follows an account switch at once', async () => {
-      const { element, globals, stable, root } = await startSignedIn();
+      const { element, globals, stable } = await startSignedIn();
       const header = () =>
         element.querySelector('.static-header')?.textContent?.replace(/\s+/g, ' ');
       expect(header()).toContain('Vantel Parvela');
       expect(header()).toContain('Welcome, Naledi Dube');
       expect(header()).toContain('Account: 104-AC1042 (Vantel Ridge College)');
-      expect(root.getFullName()).toBe('Naledi Dube');
       globals.updateLoginData({ selectedAccount: BAY });
       await stable();
       expect(header()).toContain('Account: 215-AC2157 (Vantel Bay Primary School)');
     });
 
     it('goes with the profile at sign-out', async () => {
-      const { element, root, nav, stable, platform } = await startSignedIn();
-      root.logout();
+      const { element, nav, stable, platform } = await startSignedIn();
+      click(element, 'Log out');
       await stable();
       expect(element.querySelector('.static-header')).toBeNull();
       expect(menuTexts(element)).toEqual([]);
-      expect(root.getFullName()).toBe('');
       expect(nav.top).toBe(LoginStub);
       expect(await storedLogin(platform)).toMatchObject({ token: null, autoLogin: false });
     });
@@ -507,8 +428,6 @@ describe('AppRoot', () => {
         tokenID: PLACEHOLDER_DEVICE_TOKEN,
         oldToken: null,
       });
-      expect(PLACEHOLDER_DEVICE_TOKEN).toMatch(/^\d+$/);
-      expect(PLACEHOLDER_DEVICE_TOKEN).not.toBe('1234567890');
       answer(registration, 200, 12);
       await stable();
       expect(nav.top).toBe(ProfileStub);
@@ -635,39 +554,6 @@ describe('AppRoot', () => {
     });
 
     it.each([
-      ['the wait overlay before a modal', ['loading', 'modal'], 'loading'],
-      ['a modal before a toast', ['modal', 'toast', 'alert'], 'modal'],
-      ['a toast before a dialog', ['toast', 'alert'], 'toast'],
-      ['a dialog', ['alert'], 'alert'],
-      ['an action sheet', ['actionSheet'], 'actionSheet'],
-    ])('closes %s', async (_case, open, closed) => {
-      const started = await nativeSignedIn();
-      const overlays: Record<string, FakeOverlay<unknown>> = {};
-      for (const kind of open) {
-        if (kind === 'loading') {
-          overlays[kind] = await started.platform.loading.create({});
-          await overlays[kind].present();
-        } else if (kind === 'alert') {
-          overlays[kind] = await started.platform.alerts.create({});
-          await overlays[kind].present();
-        } else {
-          const lookups: Record<string, FakeOverlayLookup> = {
-            modal: started.modals,
-            toast: started.toasts,
-            actionSheet: started.actionSheets,
-          };
-          overlays[kind] = lookups[kind].openOne();
-        }
-      }
-      await press(started);
-      expect(
-        Object.entries(overlays)
-          .filter(([, o]) => !o.open)
-          .map(([kind]) => kind),
-      ).toEqual([closed]);
-    });
-
-    it.each([
       ['profile', ProfileStub],
       ['login', LoginStub],
     ])('on the %s screen asks before leaving the app', async (_name, screen) => {
@@ -691,7 +577,8 @@ describe('AppRoot', () => {
 
   describe('switch account', () => {
     async function openSwitch(started: Started) {
-      await started.root.switchAccount();
+      click(started.element, 'Switch account');
+      await settle();
       const alert = started.platform.alerts.last!;
       return {
         alert,

@@ -30,7 +30,7 @@ import {
 } from '../../services/guardian-directory.provider';
 import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
 import { RequestFailure, serverMessage } from '../../services/request-failure';
-import { ParvelaFooterComponent } from '../../shell/parvela-footer.component';
+import { ParvelaFooterComponent } from '../../components/parvela-footer.component';
 
 export const INVALID_EMAIL_TEXT = 'Please enter a valid email address';
 export const EMAIL_MISMATCH_TEXT = 'Confirm email does not match email address';
