@@ -195,7 +195,11 @@ for (const [screen, fault, shown, shownDialog, record] of cases) {
       await expect(dialog(page).title).toHaveText(shownDialog[0]);
       await expect(dialog(page).message).toHaveText(shownDialog[1]);
     }
-    if (shown === 'login') await expect(loginForm(page).login).toBeVisible();
+    if (shown === 'login') {
+      // A failed renewal at start sets a login screen, then the failed start sets a new one.
+      await expect(page.locator('app-login')).toHaveCount(1);
+      await expect(loginForm(page).login).toBeVisible();
+    }
     if (shown === 'profile') await expect(profileHeading(page)).toBeVisible();
     if (shown === 'settings') await expect(page.getByText('Change username')).toBeVisible();
     if (!shownDialog) await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -5,7 +5,7 @@ import { EventBus } from '../app/core/event-bus';
 import type { LoginData } from '../app/core/login-data';
 import { DEF_STORAGE_LOGINDATA } from '../app/core/storage-keys';
 import { OrderedStore, SECRET_STORE } from '../app/platform/key-value-store';
-import { MemoryStore } from '../app/platform/memory-store';
+import { MemoryStore } from './memory-stores';
 import {
   TAB_CHANNEL,
   TAB_LOCKS,
