@@ -661,6 +661,23 @@ describe('AppRoot', () => {
       },
     );
 
+    it('keeps the login screen when the reload answers after "Log out"', async () => {
+      const started = await startSignedIn();
+      const { http, platform, nav, globals, element, stable } = started;
+      const { choose } = await openSwitch(started);
+      await choose(1);
+      const reload = await sent(http, 'https://api.test/Parents/Profile/215/AC2157');
+      click(element, 'Log out');
+      await stable();
+      answer(reload, 200, profileOf([{ companyCode: '215' }]));
+      await stable();
+      expect(nav.roots.at(-1)?.component).toBe(LoginStub);
+      expect(globals.profileData).toBeNull();
+      expect(element.querySelector('.static-header')).toBeNull();
+      expect(platform.loading.open).toEqual([]);
+      expect(await storedLogin(platform)).toMatchObject({ token: null });
+    });
+
     it.each([
       ['"Cancel"', 'cancel'],
       ['"OK" without a choice', 'no choice'],
