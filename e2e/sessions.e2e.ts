@@ -35,12 +35,20 @@ async function expectSignedIn(tabs: Page[]): Promise<void> {
   }
 }
 
+/** Opens "Switch account" and picks the other account; the returned call taps "OK". */
+async function prepareSwitch(tab: Page): Promise<() => Promise<void>> {
+  await menuEntry(tab, 'Switch account').click();
+  await tab.locator('ion-alert [role="radio"][aria-checked="false"]').first().click();
+  return () => dialog(tab).button('OK').click();
+}
+
 /**
- * Every access token expires; the first tab reloads its profile (an account switch) and renews,
- * slowed by a late token answer, while the other two reload and meet 401 during that renewal.
+ * Every access token expires. The first tab reloads its profile (an account switch) and renews,
+ * slowed by a late token answer; meanwhile the second tab restarts and the third, still running
+ * with the tokens it holds, switches account too: both meet 401 during that renewal.
  */
 async function renewalRound(tabs: Page[], cpu: CDPSession, throttle: number): Promise<void> {
-  const [renewing, ...others] = tabs;
+  const [renewing, restarting, running] = tabs;
   await emulator.expireTokens();
   await emulator.addFault({
     server: 'auth',
@@ -50,13 +58,13 @@ async function renewalRound(tabs: Page[], cpu: CDPSession, throttle: number): Pr
     delayMs: 700,
     count: 1,
   });
-  await menuEntry(renewing, 'Switch account').click();
-  await renewing.locator('ion-alert [role="radio"][aria-checked="false"]').first().click();
+  const renew = await prepareSwitch(renewing);
+  const switchToo = await prepareSwitch(running);
   const renewal = renewing.waitForRequest(isRefreshGrant);
   await cpu.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  await dialog(renewing).button('OK').click();
+  await renew();
   await renewal;
-  await Promise.all(others.map((tab) => tab.reload()));
+  await Promise.all([restarting.reload(), switchToo()]);
   await expectSignedIn(tabs);
   await cpu.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 }
@@ -73,7 +81,7 @@ test('three tabs refused at once renew with one refresh grant per expiry and nob
   });
   const cpu = await context.newCDPSession(tabs[0]);
 
-  const rounds = [...Array<number>(12).fill(1), ...Array<number>(5).fill(30)];
+  const rounds = [...Array<number>(8).fill(1), ...Array<number>(10).fill(30)];
   for (const [round, throttle] of rounds.entries()) {
     await renewalRound(tabs, cpu, throttle);
     const grants = await emulator.grants();
@@ -107,9 +115,9 @@ test('a renewal under way in one tab when another logs out does not sign the gua
   await emulator.expireTokens();
   await emulator.addFault({ server: 'auth', path: '/token', kind: 'delay', delayMs: 1500 });
   const renewal = renewing.waitForRequest(isRefreshGrant);
-  await menuEntry(renewing, 'Switch account').click();
-  await renewing.locator('ion-alert [role="radio"][aria-checked="false"]').first().click();
-  await dialog(renewing).button('OK').click();
+  await (
+    await prepareSwitch(renewing)
+  )();
   await renewal;
   await menuEntry(leaving, 'Log out').click();
   await expect(loginScreen(renewing)).toBeVisible({ timeout: 1000 });
