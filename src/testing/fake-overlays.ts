@@ -11,8 +11,7 @@ export class FakeOverlay<O> {
   presented = false;
   dismissed = false;
   readonly dismissedWith: unknown[] = [];
-  private resolveDismiss!: () => void;
-  private readonly dismissal = new Promise<void>((resolve) => (this.resolveDismiss = resolve));
+  private readonly dismissal = Promise.withResolvers<void>();
 
   constructor(readonly options: O) {}
 
@@ -24,12 +23,12 @@ export class FakeOverlay<O> {
     if (this.dismissed) return false;
     this.dismissed = true;
     this.dismissedWith.push(data);
-    this.resolveDismiss();
+    this.dismissal.resolve();
     return true;
   }
 
   onDidDismiss(): Promise<void> {
-    return this.dismissal;
+    return this.dismissal.promise;
   }
 
   get open(): boolean {

@@ -13,23 +13,22 @@ export class FakeAppLifecycle implements AppLifecycle {
   platformNames: string[];
   readonly calls: ('exitApp' | 'setStatusBarDefault' | 'hideSplash')[] = [];
   private readonly backHandlers: (() => void)[] = [];
-  private resolveReady!: () => void;
-  private readonly readySignal = new Promise<void>((resolve) => (this.resolveReady = resolve));
+  private readonly readySignal = Promise.withResolvers<void>();
 
   constructor(options: { native?: boolean; ready?: boolean } = {}) {
     this.platformNames = options.native
       ? [NATIVE_SHELL_PLATFORM, 'hybrid', 'android', 'mobile']
       : ['desktop'];
-    if (options.ready ?? true) this.resolveReady();
+    if (options.ready ?? true) this.readySignal.resolve();
   }
 
   /** Fires the ready signal of a lifecycle created with `ready: false`. */
   becomeReady(): void {
-    this.resolveReady();
+    this.readySignal.resolve();
   }
 
   ready(): Promise<void> {
-    return this.readySignal;
+    return this.readySignal.promise;
   }
 
   platforms(): string[] {

@@ -10,6 +10,7 @@ import { parvelaReference } from '../../data/demo.ts';
 import { schoolByCode } from '../../data/queries.ts';
 import type { PaymentKind, PaymentRequest } from '../../data/types.ts';
 import { GATEWAY_OF, finishPayment } from '../payments/ledger.ts';
+import { obj, opt, str, Type, typed } from '../../common/schema.ts';
 
 const THEMES: Record<'SagePay' | 'MyGate', PageTheme> = {
   SagePay: { accent: '#0f4c81', brand: 'SagePay', tagline: 'Simulated payment gateway' },
@@ -120,6 +121,7 @@ export default async function gatewayPages(
   app: FastifyInstance,
   { ctx }: { ctx: EmulatorContext },
 ): Promise<void> {
+  const api = typed(app);
   const show = (reply: FastifyReply, kind: PaymentKind, id: string, native: string) => {
     const payment = /^\d+$/.test(id) ? ctx.data.payments.get(Number(id)) : undefined;
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
@@ -131,16 +133,19 @@ export default async function gatewayPages(
     return reply.send(render(ctx, payment, native));
   };
 
-  app.get<{ Params: { id: string } }>(
+  api.get(
     '/Parents/public/GetAccountPaymentSagePay/:id',
+    { schema: { params: obj({ id: str }) } },
     async (request, reply) => show(reply, 'fees', request.params.id, 'false'),
   );
-  app.get<{ Params: { id: string } }>(
+  api.get(
     '/Parents/public/GetCampusPaymentSagePay/:id',
+    { schema: { params: obj({ id: str }) } },
     async (request, reply) => show(reply, 'campus', request.params.id, 'false'),
   );
-  app.get<{ Params: { id: string; native: string } }>(
+  api.get(
     '/Parents/Tillbox/GetTopupRequest/:id/:native',
+    { schema: { params: obj({ id: str, native: str }) } },
     async (request, reply) => {
       const { id, native } = request.params;
       if (native !== 'true' && native !== 'false') {
@@ -153,11 +158,15 @@ export default async function gatewayPages(
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { outcome?: string; native?: string } }>(
+  api.post(
     '/gateway/:id',
     {
       schema: {
-        body: { type: 'object', properties: { outcome: { enum: ['approve', 'decline'] } } },
+        params: obj({ id: str }),
+        body: obj({
+          outcome: opt(Type.Unsafe<'approve' | 'decline'>({ enum: ['approve', 'decline'] })),
+          native: opt(str),
+        }),
       },
     },
     async (request, reply) => {

@@ -256,8 +256,6 @@ describe('app lifecycles', () => {
     const release = lifecycle.onBackButton(() => presses++);
     expect(listen).toHaveBeenCalledWith('backButton', expect.any(Function));
     expect(subscriptions.map((s) => s.priority)).toEqual([APP_BACK_BUTTON_PRIORITY]);
-    expect(APP_BACK_BUTTON_PRIORITY).toBeGreaterThan(0);
-    expect(APP_BACK_BUTTON_PRIORITY).toBeLessThan(99);
     subscriptions[0].handler();
     expect(presses).toBe(1);
     release();

@@ -18,7 +18,6 @@ import { FakeCapabilityDetector } from '../../../testing/fake-platform-shell';
 import { TEST_BUILD_SETTINGS } from '../../../testing/fake-settings';
 import {
   buttonByText,
-  deferred,
   inputByPlaceholder,
   isDisabled,
   renderPage,
@@ -257,7 +256,7 @@ describe('LoginPage', () => {
 
   describe('sign-in', () => {
     it('shows its own overlay while signing in, then the profile screen', async () => {
-      const answer = deferred<TokenResponse>();
+      const answer = Promise.withResolvers<TokenResponse>();
       const { auth, signIn, platform, roots, getProfileData, stable, dialogs } = await setup();
       auth.login.mockReturnValue(answer.promise);
       await signIn();
