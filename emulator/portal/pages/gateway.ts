@@ -9,8 +9,17 @@ import type { EmulatorContext } from '../../context.ts';
 import { parvelaReference } from '../../data/demo.ts';
 import { schoolByCode } from '../../data/queries.ts';
 import type { PaymentKind, PaymentRequest } from '../../data/types.ts';
-import { GATEWAY_OF, finishPayment } from '../payments/ledger.ts';
+import { GATEWAY_OF, finishPayment, type GatewayOutcome } from '../payments/ledger.ts';
 import { obj, opt, str, Type, typed } from '../../common/schema.ts';
+
+const OUTCOME_TEXT: Record<
+  Exclude<PaymentRequest['state'], 'started'>,
+  [string, string, string]
+> = {
+  approved: ['approved', 'ok', 'Thank you. The payment will show in Parvela.'],
+  declined: ['declined', 'bad', 'The payment was not taken. You can try again from Parvela.'],
+  cancelled: ['cancelled', 'bad', 'You cancelled the payment. Nothing was taken.'],
+};
 
 const THEMES: Record<'SagePay' | 'MyGate', PageTheme> = {
   SagePay: { accent: '#0f4c81', brand: 'SagePay', tagline: 'Simulated payment gateway' },
@@ -80,18 +89,19 @@ function render(ctx: EmulatorContext, payment: PaymentRequest, native: string): 
           <div class="actions">
             <button class="approve" name="outcome" value="approve" type="submit">Approve</button>
             <button class="decline" name="outcome" value="decline" type="submit">Decline</button>
+            <button class="neutral" name="outcome" value="cancel" type="submit">Cancel</button>
           </div>
         </form>
         <p class="muted">
           No card details are needed: this page stands in for ${gateway}. Approve to see the payment
-          succeed, Decline to see it fail.
+          succeed, Decline to see the bank refuse it, Cancel to see the guardian give up.
         </p>
       </div>`,
       THEMES[gateway],
     );
   }
 
-  const approved = payment.state === 'approved';
+  const [word, style, text] = OUTCOME_TEXT[payment.state];
   const back =
     native === 'true'
       ? html`<p>You can close this window and return to the Parvela app.</p>`
@@ -99,18 +109,12 @@ function render(ctx: EmulatorContext, payment: PaymentRequest, native: string): 
           <a class="button neutral" href="${ctx.settings.appUrl}">Back to Parvela</a>
         </div>`;
   return page(
-    `${gateway}: payment ${approved ? 'approved' : 'declined'}`,
+    `${gateway}: payment ${word}`,
     html`<div class="card">
-      <h1 class="${approved ? 'ok' : 'bad'}">Payment ${approved ? 'approved' : 'declined'}</h1>
+      <h1 class="${style}">Payment ${word}</h1>
       <div class="amount">${formatAmount(payment.amount)}</div>
       ${summary}
-      <p>
-        ${
-          approved
-            ? 'Thank you. The payment will show in Parvela.'
-            : 'The payment was not taken. You can try again from Parvela.'
-        }
-      </p>
+      <p>${text}</p>
       ${back}
     </div>`,
     THEMES[gateway],
@@ -164,7 +168,7 @@ export default async function gatewayPages(
       schema: {
         params: obj({ id: str }),
         body: obj({
-          outcome: opt(Type.Unsafe<'approve' | 'decline'>({ enum: ['approve', 'decline'] })),
+          outcome: opt(Type.Unsafe<GatewayOutcome>({ enum: ['approve', 'decline', 'cancel'] })),
           native: opt(str),
         }),
       },
@@ -177,7 +181,7 @@ export default async function gatewayPages(
           .type('text/html; charset=utf-8')
           .send(messagePage('Payment not found', 'There is no such payment request.'));
       }
-      finishPayment(ctx, payment, request.body.outcome === 'approve');
+      finishPayment(ctx, payment, request.body.outcome);
       // Post, redirect, get: reloading the outcome page does not answer the gateway twice.
       return reply.redirect(pagePath(payment, request.body.native ?? 'false'), 303);
     },

@@ -12,6 +12,7 @@ import {
   start,
   startSignedIn,
   storedLogin,
+  TEST_SCREENS,
   useShellHarness,
 } from '../../testing/shell-harness';
 import { NotAvailablePage } from './not-available.page';
@@ -115,8 +116,8 @@ describe('AppRoot', () => {
       click(element, 'School fees');
       click(element, 'Campus payments');
       expect(nav.roots.slice(-2)).toEqual([
-        { component: NotAvailablePage, params: { title: 'School fees' } },
-        { component: NotAvailablePage, params: { title: 'Campus payments' } },
+        { component: TEST_SCREENS.accountPayment, params: undefined },
+        { component: TEST_SCREENS.campusPayment, params: undefined },
       ]);
     });
 

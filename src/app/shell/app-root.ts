@@ -160,14 +160,12 @@ export class AppRoot {
 
   protected onShowSchoolFees(): void {
     void this.menu.close();
-    const screen = this.screens.accountPayment;
-    this.service.showPage(screen, placeholderParams(screen, 'School fees'));
+    this.service.showPage(this.screens.accountPayment);
   }
 
   protected onShowCampusPayments(): void {
     void this.menu.close();
-    const screen = this.screens.campusPayment;
-    this.service.showPage(screen, placeholderParams(screen, 'Campus payments'));
+    this.service.showPage(this.screens.campusPayment);
   }
 
   protected logout(): void {

@@ -10,11 +10,13 @@ import {
   start,
   startSignedIn,
   storedLogin,
+  TEST_SCREENS,
   useShellHarness,
 } from '../../testing/shell-harness';
 import { PLACEHOLDER_DEVICE_TOKEN } from './app-start';
 
 useShellHarness();
+afterEach(() => sessionStorage.clear());
 
 describe('AppStart', () => {
   it('shows nothing but the startup screen before the platform is ready', async () => {
@@ -74,6 +76,25 @@ describe('AppStart', () => {
     await stable();
     expect(nav.top).toBe(ProfileStub);
   });
+
+  it.each([
+    [true, TEST_SCREENS.tillbox],
+    [false, LoginStub],
+  ])(
+    'back from a payment page in this tab (signed in: %s) opens the paying screen once',
+    async (autoLogin, first) => {
+      const returning = JSON.stringify({ screen: 'tillbox', at: Date.now() });
+      sessionStorage.setItem('ParvelaPaymentReturn', returning);
+      const started = await start({ stored: rememberedLogin({ autoLogin }) });
+      if (autoLogin) {
+        const request = await sent(started.http, 'https://api.test/Parents/Profile/104/AC1042');
+        answer(request, 200, profileOf());
+        await started.stable();
+      }
+      expect(started.nav.roots.map((r) => r.component)).toEqual([first]);
+      expect(sessionStorage.getItem('ParvelaPaymentReturn')).toBeNull();
+    },
+  );
 
   it('registers nothing in a production build in a browser', async () => {
     const { http } = await startSignedIn();

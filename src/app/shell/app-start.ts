@@ -7,6 +7,7 @@ import { STORAGE_BASE_URL } from '../core/storage-keys';
 import { APP_LIFECYCLE, NATIVE_SHELL_PLATFORM } from '../platform/app-lifecycle';
 import { LOCAL_STRING_STORE } from '../platform/local-string-store';
 import { ParvelaServiceProvider } from '../services/parvela-service.provider';
+import { PaymentHandOffProvider } from '../services/payment-hand-off.provider';
 import { PushMessageProvider } from '../services/push-message.provider';
 import { isRequestFailure } from '../services/request-failure';
 
@@ -20,6 +21,7 @@ export class AppStart {
   private readonly globals = inject(AppGlobals);
   private readonly service = inject(ParvelaServiceProvider);
   private readonly push = inject(PushMessageProvider);
+  private readonly handOff = inject(PaymentHandOffProvider);
   private readonly screens = inject(SCREENS);
   private readonly settingsModule = inject(PARVELA_SETTINGS);
   private readonly lifecycle = inject(APP_LIFECYCLE);
@@ -66,7 +68,10 @@ export class AppStart {
 
   private appLoadComplete(signedIn: boolean): void {
     this.firstScreenShown = true;
-    this.service.showPage(signedIn ? this.screens.profile : this.screens.login);
+    // Back from a payment page in this tab: the paying screen shows the payment's outcome.
+    const returnTo = this.handOff.takeReturnScreen();
+    const home = returnTo ? this.screens[returnTo] : this.screens.profile;
+    this.service.showPage(signedIn ? home : this.screens.login);
     if (this.globals.isNativeShell) {
       this.diagnostics.log('hiding splash screen.');
       this.lifecycle.setStatusBarDefault().catch(() => this.diagnostics.log('status bar not set'));
