@@ -196,9 +196,12 @@ for (const [screen, fault, shown, shownDialog, record] of cases) {
       await expect(dialog(page).message).toHaveText(shownDialog[1]);
     }
     if (shown === 'login') {
-      // A failed renewal at start sets a login screen, then the failed start sets a new one.
-      await expect(page.locator('app-login')).toHaveCount(1);
-      await expect(loginForm(page).login).toBeVisible();
+      // A failed renewal at start sets a login screen, then the failed start sets a new one: for a
+      // moment both are there.
+      await expect(async () => {
+        await expect(page.locator('app-login')).toHaveCount(1, { timeout: 200 });
+        await expect(loginForm(page).login).toBeVisible({ timeout: 200 });
+      }).toPass();
     }
     if (shown === 'profile') await expect(profileHeading(page)).toBeVisible();
     if (shown === 'settings') await expect(page.getByText('Change username')).toBeVisible();
