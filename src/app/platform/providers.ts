@@ -1,6 +1,6 @@
 import { inject, type Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { BROWSER_SECRET_DB, BROWSER_STORE_DB, TAB_CHANNEL_NAME } from '../core/storage-keys';
 import { APP_LIFECYCLE } from './app-lifecycle';
 import { BrowserAppLifecycle } from './browser-app-lifecycle';

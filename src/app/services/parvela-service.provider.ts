@@ -1,10 +1,12 @@
-import { Injectable, inject, type Type } from '@angular/core';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { AppGlobals } from '../core/app-globals';
 import { Diagnostics } from '../core/diagnostics';
 import { PARVELA_SETTINGS, switchToBuildType } from '../core/environment-settings';
 import { isDefaultAccount } from '../core/login-data';
 import { AppNavigation } from '../core/navigation';
+import type { Screen } from '../core/screens';
 import type { ProfileData } from '../core/profile-data';
 import { apiPath } from './api-path';
 import { AuthProvider } from './auth.provider';
@@ -84,7 +86,7 @@ export class ParvelaServiceProvider {
     void this.loginStore.save();
   }
 
-  showPage(screen: Type<unknown>, params?: Record<string, unknown>): void {
+  showPage(screen: Screen, params?: Record<string, unknown>): void {
     this.navigation.setRoot(screen, params);
   }
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { Diagnostics } from '../core/diagnostics';
 
 /** The first root while the app loads; the app root replaces it once it knows where to go. */
@@ -13,7 +13,7 @@ import { Diagnostics } from '../core/diagnostics';
         <p class="startup__text">Loading Parvela...</p>
         <div class="startup__row">
           <div class="startup__logo">
-            <img src="assets/icon/parvela-logo.png" alt="Parvela" width="600" height="200" />
+            <img src="assets/icon/parvela-logo.svg" alt="Parvela" width="600" height="200" />
           </div>
         </div>
       </div>
