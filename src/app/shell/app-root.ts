@@ -63,6 +63,7 @@ import {
   type MenuPage,
 } from './menu-page';
 import { NotAvailablePage, placeholderParams } from './not-available.page';
+import { ScreenFocus } from './screen-focus';
 import { ShellNavigation } from './shell-navigation';
 import { StartupPage } from './startup.page';
 
@@ -93,6 +94,7 @@ interface OverlayLookup {
     IonContent,
     IonIcon,
     IonNav,
+    ScreenFocus,
   ],
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',

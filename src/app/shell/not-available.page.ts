@@ -19,7 +19,7 @@ import {
         <ion-buttons slot="start"
           ><ion-menu-button aria-label="Open menu"></ion-menu-button
         ></ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title><h1>{{ title() }}</h1></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
@@ -34,10 +34,10 @@ import {
       max-width: 36rem;
       margin: 48px auto;
       text-align: center;
-      color: var(--ion-color-medium-shade, #5f5f5f);
+      color: var(--parvela-text-muted);
     }
     .not-available h2 {
-      color: var(--ion-text-color, #000);
+      color: var(--ion-text-color);
       font-size: 1.25rem;
     }
   `,

@@ -10,6 +10,7 @@ import {
   IonToolbar,
   ModalController,
 } from '@ionic/angular';
+import { ModalTitleDirective } from '../../components/modal-title.directive';
 import { AuthProvider } from '../../services/auth.provider';
 import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
 
@@ -19,7 +20,16 @@ export const REQUEST_SENT_TEXT = 'Your request was sent.';
 /** Sends the guardian's login details to their school e-mail; opened as a modal over the login screen. */
 @Component({
   selector: 'app-request-details',
-  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonButton,
+    ModalTitleDirective,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './request-details.page.html',
   styleUrl: './request-details.page.scss',
