@@ -9,6 +9,8 @@ export class ModalTitleDirective {
     const heading: HTMLElement = inject(ElementRef).nativeElement;
     if (!heading.id) heading.id = 'parvela-modal-title-' + ++lastId;
     // The screen's element is put into its modal only after it has been created.
-    afterNextRender(() => heading.closest('ion-modal')?.setAttribute('aria-labelledby', heading.id));
+    afterNextRender(() =>
+      heading.closest('ion-modal')?.setAttribute('aria-labelledby', heading.id),
+    );
   }
 }

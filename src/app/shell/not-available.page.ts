@@ -19,7 +19,9 @@ import {
         <ion-buttons slot="start"
           ><ion-menu-button aria-label="Open menu"></ion-menu-button
         ></ion-buttons>
-        <ion-title><h1>{{ title() }}</h1></ion-title>
+        <ion-title
+          ><h1>{{ title() }}</h1></ion-title
+        >
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">

@@ -7,25 +7,26 @@ const FOCUS_HOLDING_OVERLAYS =
 /**
  * Keeps the keyboard and screen-reader focus in the app: when the screen on top of the navigation
  * stack changes, when the slide-out menu closes, and when an overlay closes and leaves the focus
- * nowhere, the focus moves to the heading of the screen on top. Placed on the element that holds
- * the navigation stack, the menu and the overlays (Ionic appends overlays to `ion-app`).
+ * nowhere, the focus moves to the heading of the screen on top. Placed on the `ion-nav`, whose
+ * change event does not bubble; the menu's and the overlays' events do.
  */
 @Directive({
-  selector: '[parvelaScreenFocus]',
+  selector: 'ion-nav[parvelaScreenFocus]',
   exportAs: 'screenFocus',
   host: {
     '(ionNavDidChange)': 'onScreenChange()',
-    '(ionDidOpen)': 'onMenuOpened()',
-    '(ionDidClose)': 'onMenuClosed()',
-    '(ionAlertDidDismiss)': 'onOverlayClosed()',
-    '(ionLoadingDidDismiss)': 'onOverlayClosed()',
-    '(ionModalDidDismiss)': 'onOverlayClosed()',
-    '(ionActionSheetDidDismiss)': 'onOverlayClosed()',
-    '(ionPopoverDidDismiss)': 'onOverlayClosed()',
+    '(document:ionDidOpen)': 'onMenuOpened()',
+    '(document:ionDidClose)': 'onMenuClosed()',
+    '(document:ionAlertDidDismiss)': 'onOverlayClosed()',
+    '(document:ionLoadingDidDismiss)': 'onOverlayClosed()',
+    '(document:ionModalDidDismiss)': 'onOverlayClosed()',
+    '(document:ionActionSheetDidDismiss)': 'onOverlayClosed()',
+    '(document:ionPopoverDidDismiss)': 'onOverlayClosed()',
   },
 })
 export class ScreenFocus {
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly nav: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly document = this.nav.ownerDocument;
   /** Ionic also reports a close for a menu that was never open (set-up, docking): not a close. */
   private menuOpen = false;
 
@@ -61,25 +62,28 @@ export class ScreenFocus {
   }
 
   private activeScreen(): Element | undefined {
-    const screens = this.host.querySelectorAll(
-      'ion-nav > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)',
+    const screens = this.nav.querySelectorAll(
+      ':scope > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)',
     );
     return screens[screens.length - 1];
   }
 
   private overlayOpen(): boolean {
-    return Array.from(this.host.querySelectorAll(FOCUS_HOLDING_OVERLAYS)).some(
+    return Array.from(this.document.querySelectorAll(FOCUS_HOLDING_OVERLAYS)).some(
       (overlay) => !overlay.classList.contains('overlay-hidden'),
     );
   }
 
   /** The focus is on nothing, on something gone, or on a screen or menu no longer shown. */
   private focusLost(): boolean {
-    const focused = this.host.ownerDocument.activeElement;
-    if (!focused || focused === this.host.ownerDocument.body || !focused.isConnected) return true;
-    if (!this.host.contains(focused)) return false;
+    const focused = this.document.activeElement;
+    if (!focused || focused === this.document.body || !focused.isConnected) return true;
     if (focused.closest('.ion-page-hidden, [aria-hidden="true"], [inert]')) return true;
     const menu = focused.closest('ion-menu');
-    return !!menu && !menu.classList.contains('menu-pane-visible') && !menu.classList.contains('show-menu');
+    return (
+      !!menu &&
+      !menu.classList.contains('menu-pane-visible') &&
+      !menu.classList.contains('show-menu')
+    );
   }
 }
