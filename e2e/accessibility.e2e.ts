@@ -181,7 +181,8 @@ test('the startup screen shows a spinner while a slow portal answers', async ({ 
   });
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Loading Parvela...' })).toBeVisible();
-  await expect(page.locator('ion-spinner')).toBeVisible();
+  // It fades in, so that a quick start does not flash it.
+  await expect(page.locator('ion-spinner')).toHaveCSS('opacity', '1');
   await snapshot(page, 'startup');
   await expectNoAxeViolations(page, 'the startup screen');
   await expectScreenFocused(page);
