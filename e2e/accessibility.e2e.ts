@@ -45,9 +45,11 @@ const largeTextPass: Pass = {
 
 async function shown(page: Page, pass: Pass, what: string, part: Locator): Promise<void> {
   await expect(part).toBeVisible();
-  // Ionic's animations first, so that colours and positions are final.
+  // Ionic's animations first, so that colours and positions are final; most run in shadow roots.
   await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
+    [document, ...Array.from(document.querySelectorAll('*'), (element) => element.shadowRoot)]
+      .flatMap((root) => root?.getAnimations() ?? [])
+      .every((animation) => animation.playState !== 'running'),
   );
   await snapshot(page, `${pass.name}-${slug(what)}`);
   await pass.check(page, what, part);
