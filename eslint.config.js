@@ -2,6 +2,7 @@
 import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import boundaries from 'eslint-plugin-boundaries';
 import globals from 'globals';
 
 const typeChecked = {
@@ -20,6 +21,11 @@ const typeChecked = {
     ],
   },
 };
+
+/** A layer and the layers beneath it that it may import. */
+function layer(type, beneath) {
+  return { from: { element: { type } }, allow: { to: { element: { types: beneath } } } };
+}
 
 export default tseslint.config(
   {
@@ -55,26 +61,36 @@ export default tseslint.config(
     },
   },
   {
-    // Services and core never reach up into screens or the shell; screens never reach into another screen.
-    files: ['src/app/core/**/*.ts', 'src/app/services/**/*.ts', 'src/app/platform/**/*.ts'],
+    // The app's layers import one way only: core <- platform <- services <- components <- pages <- shell.
+    // A screen may use its own folder but never another screen's. Tests may reach anywhere.
+    files: ['src/app/**/*.ts'],
     ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/pages/**', '**/shell/**'] }],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { typescript: { project: 'tsconfig.app.json' } },
+      'boundaries/elements': [
+        { type: 'core', pattern: 'src/app/core', partialMatch: false },
+        { type: 'platform', pattern: 'src/app/platform', partialMatch: false },
+        { type: 'services', pattern: 'src/app/services', partialMatch: false },
+        { type: 'components', pattern: 'src/app/components', partialMatch: false },
+        { type: 'pages', pattern: 'src/app/pages/*', capture: ['screen'], partialMatch: false },
+        { type: 'shell', pattern: 'src/app/shell', partialMatch: false },
+      ],
     },
-  },
-  {
-    files: ['src/app/pages/**/*.ts'],
-    ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': [
+      'boundaries/dependencies': [
         'error',
         {
-          patterns: [
-            {
-              regex: '^\\.\\./(?!\\.\\.)',
-              message:
-                "A screen does not import another screen's internals; go through shell/ or a service.",
-            },
+          default: 'disallow',
+          checkUnknownLocals: true,
+          message:
+            '{{ from.element.types.[0] }} may not import {{ to.element.types.[0] }}: imports run core <- platform <- services <- components <- pages <- shell, and a screen never imports another screen.',
+          policies: [
+            layer('platform', ['core']),
+            layer('services', ['core', 'platform']),
+            layer('components', ['core', 'platform', 'services']),
+            layer('pages', ['core', 'platform', 'services', 'components']),
+            layer('shell', ['core', 'platform', 'services', 'components', 'pages']),
           ],
         },
       ],
@@ -86,7 +102,13 @@ export default tseslint.config(
     rules: {},
   },
   {
-    files: ['emulator/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'playwright.config.ts'],
+    files: [
+      'emulator/**/*.ts',
+      'scripts/**/*.ts',
+      'lint/**/*.ts',
+      'e2e/**/*.ts',
+      'playwright.config.ts',
+    ],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, typeChecked],
     languageOptions: { globals: globals.node },
     rules: {

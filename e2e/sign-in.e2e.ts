@@ -7,6 +7,7 @@ import {
   openLogin,
   openMenuEntry,
   profileHeading,
+  saveScreenshot,
   signIn,
   submitLogin,
 } from './support/app.ts';
@@ -15,7 +16,7 @@ test('signing in with "Remember login" lands on the profile with the signed-in g
   page,
 }) => {
   await openLogin(page);
-  await page.screenshot({ path: `e2e/screenshots/${test.info().project.name}-login.png` });
+  await saveScreenshot(page, 'login');
   await submitLogin(page, demo.demo);
   await expect(profileHeading(page)).toBeVisible();
   const firstCard = page.locator('ion-card').first();
@@ -23,7 +24,7 @@ test('signing in with "Remember login" lands on the profile with the signed-in g
   await expect(firstCard).toContainText(demo.demo.username);
   await expect(page.getByRole('heading', { name: 'Learners' })).toBeVisible();
   await expect(page.getByText('Groups linked to Lerato Dube')).toBeVisible();
-  await page.screenshot({ path: `e2e/screenshots/${test.info().project.name}-profile.png` });
+  await saveScreenshot(page, 'profile');
 });
 
 test('a wrong password shows "Username or password invalid" and keeps what was typed', async ({

@@ -10,28 +10,10 @@ import {
   validateDeploy,
   type DeploySettings,
 } from './write-settings.ts';
-
-interface Settings {
-  APIUrl: string;
-  APIAuthUrl: string;
-  ClientUrl: string;
-  APITessaroUrl: string;
-  httpTimeout: number;
-  tessaroTimeout: number;
-  clientAuthId: string;
-  buildType: number;
-  productionRelease: boolean;
-  enableAcademicReports: boolean;
-  setDebug(): void;
-  setRelease(): void;
-  setProduction(): void;
-  getBuildType(): string;
-}
-interface SettingsModule {
-  get(): Settings;
-  setDebug(): void;
-  build: Record<string, string>;
-}
+import type {
+  EnvironmentSettings,
+  ParvelaSettingsModule as SettingsModule,
+} from '../src/app/core/environment-settings.ts';
 
 function readDeploy(name: string): DeploySettings {
   return validateDeploy(JSON.parse(readFileSync(join(repoRoot, 'deploy', `${name}.json`), 'utf8')));
@@ -83,7 +65,7 @@ test('records are snapshots; only getBuildType follows a later switch', () => {
 
 test('switches repeat in any order and always land on the named row', () => {
   const module = load(production);
-  const steps: [keyof Settings & `set${string}`, number, string][] = [
+  const steps: [keyof EnvironmentSettings & `set${string}`, number, string][] = [
     ['setRelease', 1, 'release'],
     ['setProduction', 2, 'production'],
     ['setDebug', 0, 'debug'],
@@ -91,7 +73,7 @@ test('switches repeat in any order and always land on the named row', () => {
     ['setRelease', 1, 'release'],
   ];
   for (const [operation, buildType, name] of steps) {
-    (module.get()[operation] as () => void)();
+    module.get()[operation]();
     const settings = module.get();
     assert.equal(settings.buildType, buildType);
     assert.equal(settings.getBuildType(), name);
@@ -112,18 +94,18 @@ test('two records are equal but distinct, and changing one touches nothing else'
 
 test('the build settings carry the links and name the production host for help documents', () => {
   const build = load(production).build;
-  assert.equal(build['helpDocumentsUrl'], 'https://app.parvela.example/assets/');
-  assert.equal(build['supportEmail'], production.links.supportEmail);
+  assert.equal(build.helpDocumentsUrl, 'https://app.parvela.example/assets/');
+  assert.equal(build.supportEmail, production.links.supportEmail);
   assert.throws(() => {
-    (build as Record<string, string>)['supportEmail'] = 'x';
+    (build as unknown as Record<string, string>)['supportEmail'] = 'x';
   });
 });
 
 test('a production release ignores the test sign-in pre-fill', () => {
   const withLogin = { ...production, testLogin: { userName: 'demo', password: 'demo' } };
-  assert.equal(load(withLogin).build['testUserName'], '');
+  assert.equal(load(withLogin).build.testUserName, '');
   const debugBuild = { ...withLogin, productionRelease: false };
-  assert.equal(load(debugBuild).build['testPassword'], 'demo');
+  assert.equal(load(debugBuild).build.testPassword, 'demo');
 });
 
 test('addresses are checked before they reach a build', () => {

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 export interface SignIn {
   username: string;
@@ -69,4 +69,10 @@ export async function openMenuEntry(page: Page, name: string): Promise<void> {
 
 export function menuEntry(page: Page, name: string): Locator {
   return page.locator('ion-menu').getByRole('button', { name, exact: true });
+}
+
+/** A picture of the screen for people to look at, per viewport, in a folder git ignores. */
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  const project = test.info().project.name;
+  await page.screenshot({ path: `e2e/.output/screenshots/${project}-${name}.png` });
 }

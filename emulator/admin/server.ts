@@ -5,26 +5,32 @@ import type { FastifyInstance } from 'fastify';
 import { sendJson } from '../common/reply.ts';
 import { createServer, type ServerOptions } from '../common/server.ts';
 import type { EmulatorContext } from '../context.ts';
-import { FAULT_KINDS, FAULT_SERVERS, FaultError, type FaultRequest } from '../faults/store.ts';
+import { obj, opt, str, Type, typed } from '../common/schema.ts';
+import {
+  FAULT_KINDS,
+  FAULT_SERVERS,
+  FaultError,
+  type FaultKind,
+  type FaultRequest,
+  type FaultServer,
+} from '../faults/store.ts';
 
 const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-const faultRequestSchema = {
-  type: 'object',
-  required: ['path', 'kind'],
-  additionalProperties: false,
-  properties: {
-    server: { enum: [...FAULT_SERVERS] },
-    method: { type: 'string' },
-    path: { type: 'string', minLength: 1 },
-    count: { type: 'integer', minimum: 1 },
-    kind: { enum: [...FAULT_KINDS] },
-    delayMs: { type: 'integer', minimum: 0 },
-    status: { type: 'integer', minimum: 200, maximum: 599 },
-    body: { enum: ['json', 'html'] },
-    json: {},
+const faultRequestSchema = obj(
+  {
+    server: opt(Type.Unsafe<FaultServer>({ enum: [...FAULT_SERVERS] })),
+    method: opt(str),
+    path: Type.String({ minLength: 1 }),
+    count: opt(Type.Integer({ minimum: 1 })),
+    kind: Type.Unsafe<FaultKind>({ enum: [...FAULT_KINDS] }),
+    delayMs: opt(Type.Integer({ minimum: 0 })),
+    status: opt(Type.Integer({ minimum: 200, maximum: 599 })),
+    body: opt(Type.Unsafe<'json' | 'html'>({ enum: ['json', 'html'] })),
+    json: opt(Type.Unknown()),
   },
-};
+  { additionalProperties: false },
+);
 
 export interface AdminOperations {
   addFault(wanted: FaultRequest): ReturnType<EmulatorContext['faults']['add']>;
@@ -54,6 +60,7 @@ export async function buildAdminServer(
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
   const app = createServer(options);
+  const api = typed(app);
   const ops = adminOperations(ctx);
 
   // Browsers send Origin with every cross-site POST and may reach loopback through a rebound host
@@ -85,16 +92,14 @@ export async function buildAdminServer(
 
   app.get('/', async () => describe());
   app.get('/faults', async () => ops.listFaults());
-  app.post<{ Body: FaultRequest }>(
-    '/faults',
-    { schema: { body: faultRequestSchema } },
-    async (request, reply) => reply.code(201).send(ops.addFault(request.body)),
+  api.post('/faults', { schema: { body: faultRequestSchema } }, async (request, reply) =>
+    reply.code(201).send(ops.addFault(request.body)),
   );
   app.delete('/faults', async (_request, reply) => {
     ops.clearFaults();
     return reply.code(204).send();
   });
-  app.delete<{ Params: { id: string } }>('/faults/:id', async (request, reply) => {
+  api.delete('/faults/:id', { schema: { params: obj({ id: str }) } }, async (request, reply) => {
     if (!ops.removeFault(Number(request.params.id))) {
       return sendJson(reply, 404, { message: 'No such fault' });
     }

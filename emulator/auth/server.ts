@@ -4,29 +4,32 @@ import OAuth2Server from '@node-oauth/oauth2-server';
 import type { FastifyInstance } from 'fastify';
 import { requireToken, signedInGuardian } from '../common/bearer.ts';
 import { sendJson } from '../common/reply.ts';
-import { obj, str, int } from '../common/schema.ts';
 import { createServer, setupCommon, type ServerOptions } from '../common/server.ts';
 import type { EmulatorContext } from '../context.ts';
 import { UNREMEMBERED_CLIENT_ID, createModel, passwordMatches } from './model.ts';
+import { int, obj, opt, str, Type, typed } from '../common/schema.ts';
 
 const MIN_PASSWORD_LENGTH = 5;
 
 const tokenBody = obj({
-  grant_type: str,
-  username: str,
-  password: str,
-  refresh_token: str,
-  client_id: str,
+  grant_type: opt(str),
+  username: opt(str),
+  password: opt(str),
+  refresh_token: opt(str),
+  client_id: opt(str),
 });
 
-const oauthError = obj({ error: str, error_description: str }, ['error']);
+const oauthError = obj({ error: str, error_description: opt(str) });
 
-const tokenAnswer = obj(
-  { access_token: str, token_type: str, expires_in: int, refresh_token: str, Username: str },
-  ['access_token', 'token_type'],
-);
+const tokenAnswer = obj({
+  access_token: str,
+  token_type: str,
+  expires_in: opt(int),
+  refresh_token: opt(str),
+  Username: opt(str),
+});
 
-const accountError = obj({ Message: str }, ['Message']);
+const accountError = obj({ Message: str });
 
 function maskEmail(email: string): string {
   const [local, domain] = email.split('@');
@@ -38,6 +41,7 @@ export async function buildAuthServer(
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
   const app = createServer(options);
+  const api = typed(app);
   await setupCommon(app, ctx, {
     target: () => 'auth',
     cors: true,
@@ -53,7 +57,7 @@ export async function buildAuthServer(
     requireClientAuthentication: { password: false, refresh_token: false },
   });
 
-  app.post<{ Body: Record<string, string> }>(
+  api.post(
     '/token',
     {
       schema: {
@@ -91,17 +95,14 @@ export async function buildAuthServer(
     },
   );
 
-  app.post<{ Body: { OldPassword: string; NewPassword: string; ConfirmPassword: string } }>(
+  api.post(
     '/Account/ChangePassword',
     {
       onRequest: requireToken(ctx),
       schema: {
-        body: obj({ OldPassword: str, NewPassword: str, ConfirmPassword: str }, [
-          'OldPassword',
-          'NewPassword',
-          'ConfirmPassword',
-        ]),
-        response: { '4xx': accountError },
+        body: obj({ OldPassword: str, NewPassword: str, ConfirmPassword: str }),
+        // A change answers with no body; the app reads only the status.
+        response: { 200: Type.Unsafe<undefined>({}), '4xx': accountError },
       },
     },
     async (request, reply) => {
@@ -122,11 +123,11 @@ export async function buildAuthServer(
     },
   );
 
-  app.post<{ Body: { IDNumber?: string } }>(
+  api.post(
     '/Account/MyDetails',
     {
       schema: {
-        body: obj({ IDNumber: str }),
+        body: obj({ IDNumber: opt(str) }),
         response: { 200: str, '4xx': str },
       },
     },

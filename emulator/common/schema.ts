@@ -1,26 +1,40 @@
-// Small builders for the JSON schemas of request and response bodies. Response schemas also
-// decide what goes on the wire: fields not listed are not sent.
+// The JSON schemas of request and response bodies, written with TypeBox so that each route's
+// request and reply types follow from its schema. Response schemas also decide what goes on the
+// wire: fields not listed are not sent, and a missing required field is an error.
 
-type Schema = Record<string, unknown>;
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static, type TProperties } from 'typebox';
 
-export const str = { type: 'string' } as const;
-export const num = { type: 'number' } as const;
-export const int = { type: 'integer' } as const;
-export const bool = { type: 'boolean' } as const;
-export const nullableStr = { type: ['string', 'null'] } as const;
-export const nullableInt = { type: ['integer', 'null'] } as const;
+export { Type, type Static };
 
-export function obj(properties: Record<string, Schema>, required: string[] = []): Schema {
-  return { type: 'object', properties, required };
-}
+export const str = Type.String();
+export const num = Type.Number();
+export const int = Type.Integer();
+export const bool = Type.Boolean();
+// One type with null rather than an anyOf, so the serialiser writes them as it always did.
+export const nullableStr = Type.Unsafe<string | null>({ type: ['string', 'null'] });
+export const nullableInt = Type.Unsafe<number | null>({ type: ['integer', 'null'] });
+export const opt = Type.Optional;
+export const obj = Type.Object;
+export const arr = Type.Array;
 
 /** An object that keeps fields beyond the listed ones (bodies the app sends back whole). */
-export function openObj(properties: Record<string, Schema>, required: string[] = []): Schema {
-  return { type: 'object', properties, required, additionalProperties: true };
+export function openObj<P extends TProperties>(properties: P) {
+  return Type.Object(properties, { additionalProperties: true });
 }
 
-export function arr(items: Schema): Schema {
-  return { type: 'array', items };
+export const message = obj({ message: str });
+
+/** The request parameters every portal path ends in. */
+export const codeParams = obj({ companyCode: str, accountCode: str });
+
+/** The server with request and reply types taken from the route schemas. */
+export function typed(app: FastifyInstance) {
+  return app.withTypeProvider<TypeBoxTypeProvider>();
 }
 
-export const message = obj({ message: str }, ['message']);
+/** The portal's account parameters and more of the route's own. */
+export function codeParamsWith<P extends TProperties>(more: P) {
+  return obj({ ...codeParams.properties, ...more });
+}

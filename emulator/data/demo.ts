@@ -2,6 +2,7 @@
 // `createDemoData` is called again on every reset.
 
 import { dayAt, localIso, monthName } from './dates.ts';
+import { moreCampusEvents } from './payments.ts';
 import type {
   Account,
   CampusEvent,
@@ -909,6 +910,10 @@ export function createDemoData(now: Date): DemoData {
       topup(511, dayAt(now, -9, 21, 5), 50, '306-AC3061', 4201, [5, 'Transaction not permitted', '05 Do not honour']),
     ],
   };
+
+  const more = moreCampusEvents(now, [lerato, kabelo, ruben]);
+  ridge.campusEvents.push(...more.ridge);
+  hills.campusEvents.push(...more.hills);
 
   // The payment requests behind the demo's pending items, so their gateway pages can be finished.
   const payments = new Map<number, PaymentRequest>();

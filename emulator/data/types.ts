@@ -144,7 +144,7 @@ export interface Account {
 }
 
 export type PaymentKind = 'fees' | 'campus' | 'topup';
-export type PaymentState = 'started' | 'approved' | 'declined';
+export type PaymentState = 'started' | 'approved' | 'declined' | 'cancelled';
 
 export interface PaymentRequest {
   id: number;

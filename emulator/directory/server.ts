@@ -3,42 +3,53 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendJson } from '../common/reply.ts';
-import { arr, bool, int, nullableInt, obj, openObj, str } from '../common/schema.ts';
 import { createServer, setupCommon, type ServerOptions } from '../common/server.ts';
 import type { EmulatorContext } from '../context.ts';
 import { findAccount, guardianById } from '../data/queries.ts';
 import type { Account, Guardian } from '../data/types.ts';
+import {
+  arr,
+  bool,
+  int,
+  nullableInt,
+  obj,
+  openObj,
+  opt,
+  str,
+  typed,
+  type Static,
+} from '../common/schema.ts';
 
-const recordSchema = obj(
-  {
-    id: int,
-    tessaroID: int,
-    title: str,
-    firstName: str,
-    lastName: str,
-    email: str,
-    emailType: str,
-    mobileNumber: str,
-    parvelaId: nullableInt,
-    accountHolder: bool,
-    updatedBy: str,
-  },
-  ['id', 'tessaroID', 'email', 'mobileNumber'],
-);
+const recordSchema = obj({
+  id: int,
+  tessaroID: int,
+  title: opt(str),
+  firstName: opt(str),
+  lastName: opt(str),
+  email: str,
+  emailType: opt(str),
+  mobileNumber: str,
+  parvelaId: opt(nullableInt),
+  accountHolder: opt(bool),
+  updatedBy: opt(str),
+});
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 const MOBILE = /^\+\d{10,13}$/;
 
 type SaveKind = 'all' | 'email' | 'phone';
 
-interface GuardianBody {
-  id?: number;
-  tessaroID?: number;
-  email?: string;
-  mobileNumber?: string;
-  emailType?: string;
-  updatedBy?: string;
-}
+// The app sends the whole record back with fields of its own (parvelaUserName); they are ignored.
+const guardianBody = openObj({
+  id: opt(int),
+  tessaroID: opt(int),
+  email: opt(str),
+  mobileNumber: opt(str),
+  emailType: opt(str),
+  updatedBy: opt(str),
+});
+
+type GuardianBody = Static<typeof guardianBody>;
 
 function recordOf(guardian: Guardian, account: Account | undefined) {
   const link = account?.guardians.find((g) => g.tessaroID === guardian.tessaroID);
@@ -59,9 +70,12 @@ function recordOf(guardian: Guardian, account: Account | undefined) {
 
 /** The routes, mounted at `prefix` ("" at the root, "/tessaro-api" under a path). */
 async function directoryRoutes(app: FastifyInstance, ctx: EmulatorContext): Promise<void> {
-  app.get<{ Params: { school: string; account: string } }>(
+  const api = typed(app);
+  api.get(
     '/guardians/:school/:account',
-    { schema: { response: { 200: arr(recordSchema) } } },
+    {
+      schema: { params: obj({ school: str, account: str }), response: { 200: arr(recordSchema) } },
+    },
     async (request) => {
       // Path values arrive percent-decoded.
       const account = findAccount(ctx.data, request.params.school, request.params.account);
@@ -106,19 +120,10 @@ async function directoryRoutes(app: FastifyInstance, ctx: EmulatorContext): Prom
       return reply.send(recordOf(guardian, account));
     };
 
-  // The app sends the whole record back with fields of its own (parvelaUserName); they are ignored.
-  const bodySchema = openObj({
-    id: int,
-    tessaroID: int,
-    email: str,
-    mobileNumber: str,
-    emailType: str,
-    updatedBy: str,
-  });
-  const options = { schema: { body: bodySchema, response: { 200: recordSchema, '4xx': str } } };
-  app.post<{ Body: GuardianBody }>('/guardians/', options, save('all'));
-  app.post<{ Body: GuardianBody }>('/guardians/email/', options, save('email'));
-  app.post<{ Body: GuardianBody }>('/guardians/phone/', options, save('phone'));
+  const options = { schema: { body: guardianBody, response: { 200: recordSchema, '4xx': str } } };
+  api.post('/guardians/', options, save('all'));
+  api.post('/guardians/email/', options, save('email'));
+  api.post('/guardians/phone/', options, save('phone'));
 }
 
 export async function buildDirectoryServer(

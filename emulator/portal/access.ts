@@ -18,11 +18,6 @@ export interface AccountAccess {
   school: School;
 }
 
-export interface CodeParams {
-  companyCode: string;
-  accountCode: string;
-}
-
 const forbidden = () => httpError(403, 'This account is not linked to your sign-in.');
 
 export function accountAccess(

@@ -1,12 +1,17 @@
-import type { AlertButton, AlertOptions, LoadingOptions } from '@ionic/angular';
+import type {
+  ActionSheetButton,
+  ActionSheetOptions,
+  AlertButton,
+  AlertOptions,
+  LoadingOptions,
+} from '@ionic/angular';
 
 /** A stand-in for an Ionic overlay element: records presenting and dismissing. */
 export class FakeOverlay<O> {
   presented = false;
   dismissed = false;
   readonly dismissedWith: unknown[] = [];
-  private resolveDismiss!: () => void;
-  private readonly dismissal = new Promise<void>((resolve) => (this.resolveDismiss = resolve));
+  private readonly dismissal = Promise.withResolvers<void>();
 
   constructor(readonly options: O) {}
 
@@ -18,12 +23,12 @@ export class FakeOverlay<O> {
     if (this.dismissed) return false;
     this.dismissed = true;
     this.dismissedWith.push(data);
-    this.resolveDismiss();
+    this.dismissal.resolve();
     return true;
   }
 
   onDidDismiss(): Promise<void> {
-    return this.dismissal;
+    return this.dismissal.promise;
   }
 
   get open(): boolean {
@@ -131,5 +136,35 @@ export class FakeLoadingController {
 
   async getTop(): Promise<FakeOverlay<LoadingOptions> | undefined> {
     return this.open.at(-1);
+  }
+}
+
+export class FakeActionSheet extends FakeOverlay<ActionSheetOptions> {
+  get header(): string | undefined {
+    return this.options.header;
+  }
+
+  /** Taps a button as the guardian would: its handler runs and the sheet closes. */
+  async tap(text: string): Promise<void> {
+    const button = this.options.buttons.find(
+      (b): b is ActionSheetButton => typeof b !== 'string' && b.text === text,
+    );
+    if (!button) throw new Error(`no sheet button "${text}"`);
+    await button.handler?.();
+    await this.dismiss();
+  }
+}
+
+export class FakeActionSheetController {
+  readonly created: FakeActionSheet[] = [];
+
+  async create(options: ActionSheetOptions): Promise<FakeActionSheet> {
+    const sheet = new FakeActionSheet(options);
+    this.created.push(sheet);
+    return sheet;
+  }
+
+  get last(): FakeActionSheet | undefined {
+    return this.created.at(-1);
   }
 }

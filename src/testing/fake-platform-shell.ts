@@ -13,23 +13,23 @@ export class FakeAppLifecycle implements AppLifecycle {
   platformNames: string[];
   readonly calls: ('exitApp' | 'setStatusBarDefault' | 'hideSplash')[] = [];
   private readonly backHandlers: (() => void)[] = [];
-  private resolveReady!: () => void;
-  private readonly readySignal = new Promise<void>((resolve) => (this.resolveReady = resolve));
+  private readonly returnHandlers: (() => void)[] = [];
+  private readonly readySignal = Promise.withResolvers<void>();
 
   constructor(options: { native?: boolean; ready?: boolean } = {}) {
     this.platformNames = options.native
       ? [NATIVE_SHELL_PLATFORM, 'hybrid', 'android', 'mobile']
       : ['desktop'];
-    if (options.ready ?? true) this.resolveReady();
+    if (options.ready ?? true) this.readySignal.resolve();
   }
 
   /** Fires the ready signal of a lifecycle created with `ready: false`. */
   becomeReady(): void {
-    this.resolveReady();
+    this.readySignal.resolve();
   }
 
   ready(): Promise<void> {
-    return this.readySignal;
+    return this.readySignal.promise;
   }
 
   platforms(): string[] {
@@ -47,6 +47,23 @@ export class FakeAppLifecycle implements AppLifecycle {
   /** Presses the hardware back button once, as a press that no overlay or menu took. */
   pressBack(): void {
     for (const handler of this.backHandlers) handler();
+  }
+
+  onReturn(handler: () => void): () => void {
+    this.returnHandlers.push(handler);
+    return () => {
+      const index = this.returnHandlers.indexOf(handler);
+      if (index >= 0) this.returnHandlers.splice(index, 1);
+    };
+  }
+
+  /** The guardian comes back to the app (the shell's resume, a page restored from history). */
+  comeBack(): void {
+    for (const handler of [...this.returnHandlers]) handler();
+  }
+
+  get returnListeners(): number {
+    return this.returnHandlers.length;
   }
 
   get backButtonTaken(): boolean {

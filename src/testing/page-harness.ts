@@ -94,18 +94,3 @@ export function tapButton(root: HTMLElement, text: string): void {
   if (isDisabled(button)) throw new Error(`button "${text}" is disabled`);
   button.click();
 }
-
-/** Resolves or rejects from the test, to control when a request completes. */
-export function deferred<T = void>(): {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (reason: unknown) => void;
-} {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}

@@ -10,10 +10,10 @@ import { AlertController, LoadingController } from '@ionic/angular';
 import { Diagnostics } from '../app/core/diagnostics';
 import { PARVELA_SETTINGS, type ParvelaSettingsModule } from '../app/core/environment-settings';
 import { KEY_VALUE_STORE, OrderedStore, SECRET_STORE } from '../app/platform/key-value-store';
-import { LOCAL_STRING_STORE, MemoryLocalStringStore } from '../app/platform/local-string-store';
-import { MemoryStore } from '../app/platform/memory-store';
+import { LOCAL_STRING_STORE } from '../app/platform/local-string-store';
 import { FakeAlertController, FakeLoadingController } from './fake-overlays';
 import { createFakeSettingsModule } from './fake-settings';
+import { MemoryLocalStringStore, MemoryStore } from './memory-stores';
 
 /** Keeps every diagnostic line so tests can check what was written (and what never was). */
 @Injectable()

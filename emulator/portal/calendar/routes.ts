@@ -1,29 +1,32 @@
 import type { FastifyInstance } from 'fastify';
-import { arr, int, num, obj, str } from '../../common/schema.ts';
 import type { EmulatorContext } from '../../context.ts';
-import { accountAccess, learnerOf, type CodeParams } from '../access.ts';
+import { accountAccess, learnerOf } from '../access.ts';
+import { arr, codeParamsWith, int, num, obj, opt, str, typed } from '../../common/schema.ts';
 
-const eventSchema = obj(
-  {
-    id: int,
-    title: str,
-    calendarStartDate: str,
-    calendarEndDate: str,
-    type: str,
-    description: str,
-    venue: str,
-    amount: num,
-  },
-  ['id', 'title', 'calendarStartDate', 'calendarEndDate', 'type'],
-);
+const eventSchema = obj({
+  id: int,
+  title: str,
+  calendarStartDate: str,
+  calendarEndDate: str,
+  type: str,
+  description: opt(str),
+  venue: opt(str),
+  amount: opt(num),
+});
 
 export default async function calendarRoutes(
   app: FastifyInstance,
   { ctx }: { ctx: EmulatorContext },
 ): Promise<void> {
-  app.get<{ Params: CodeParams & { tessaroID: string } }>(
+  const api = typed(app);
+  api.get(
     '/Parents/Calendar/:companyCode/:accountCode/:tessaroID',
-    { schema: { response: { 200: obj({ events: arr(eventSchema) }, ['events']) } } },
+    {
+      schema: {
+        params: codeParamsWith({ tessaroID: str }),
+        response: { 200: obj({ events: arr(eventSchema) }) },
+      },
+    },
     async (request) => {
       const { companyCode, accountCode, tessaroID } = request.params;
       const access = accountAccess(ctx, request, companyCode, accountCode);

@@ -1,39 +1,41 @@
 import type { FastifyInstance } from 'fastify';
 import { httpError } from '../../common/reply.ts';
-import { arr, bool, int, obj, str } from '../../common/schema.ts';
 import type { EmulatorContext } from '../../context.ts';
-import { accountAccess, originOf, type CodeParams } from '../access.ts';
+import { accountAccess, originOf } from '../access.ts';
+import {
+  arr,
+  bool,
+  codeParams,
+  codeParamsWith,
+  int,
+  obj,
+  opt,
+  str,
+  typed,
+} from '../../common/schema.ts';
 
-const summary = obj({ id: int, title: str, scheduleDate: str, isMail: bool, isSMS: bool }, [
-  'id',
-  'title',
-  'scheduleDate',
-  'isMail',
-  'isSMS',
-]);
+const summary = obj({ id: int, title: str, scheduleDate: str, isMail: bool, isSMS: bool });
 
-const details = obj(
-  {
-    id: int,
-    title: str,
-    scheduleDate: str,
-    isMail: bool,
-    isSMS: bool,
-    communicationsIndividuals: arr(obj({ name: str }, ['name'])),
-    batchEmails: arr(obj({ subject: str, html: str }, ['subject', 'html'])),
-    attachments: arr(obj({ name: str, sharePointName: str }, ['name', 'sharePointName'])),
-    batchSMSs: arr(obj({ message: str }, ['message'])),
-  },
-  ['id', 'title', 'scheduleDate', 'isMail', 'isSMS'],
-);
+const details = obj({
+  id: int,
+  title: str,
+  scheduleDate: str,
+  isMail: bool,
+  isSMS: bool,
+  communicationsIndividuals: opt(arr(obj({ name: str }))),
+  batchEmails: opt(arr(obj({ subject: str, html: str }))),
+  attachments: opt(arr(obj({ name: str, sharePointName: str }))),
+  batchSMSs: opt(arr(obj({ message: str }))),
+});
 
 export default async function communicationRoutes(
   app: FastifyInstance,
   { ctx }: { ctx: EmulatorContext },
 ): Promise<void> {
-  app.get<{ Params: CodeParams }>(
+  const api = typed(app);
+  api.get(
     '/Parents/communication/:companyCode/:accountCode',
-    { schema: { response: { 200: arr(summary) } } },
+    { schema: { params: codeParams, response: { 200: arr(summary) } } },
     async (request) => {
       const { account } = accountAccess(
         ctx,
@@ -46,9 +48,9 @@ export default async function communicationRoutes(
     },
   );
 
-  app.get<{ Params: CodeParams & { messageId: string } }>(
+  api.get(
     '/Parents/communication/Message/:companyCode/:accountCode/:messageId',
-    { schema: { response: { 200: details } } },
+    { schema: { params: codeParamsWith({ messageId: str }), response: { 200: details } } },
     async (request) => {
       const { companyCode, accountCode, messageId } = request.params;
       const { account } = accountAccess(ctx, request, companyCode, accountCode);

@@ -1,16 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { signedInGuardian } from '../../common/bearer.ts';
 import { httpError } from '../../common/reply.ts';
-import { arr, bool, int, obj, str } from '../../common/schema.ts';
 import type { EmulatorContext } from '../../context.ts';
 import { accountsOf } from '../../data/queries.ts';
 import type { Device, Group, Guardian } from '../../data/types.ts';
+import { arr, bool, int, nullableStr, obj, opt, str, Type, typed } from '../../common/schema.ts';
 
-const topicSchema = obj({ groupID: int, groupName: str, subscriptionStatus: bool }, [
-  'groupID',
-  'groupName',
-  'subscriptionStatus',
-]);
+const topicSchema = obj({ groupID: int, groupName: str, subscriptionStatus: bool });
 
 // Off by default, so the demo shows both toggle states.
 const UNSUBSCRIBED_BY_DEFAULT = new Set([14]);
@@ -50,18 +46,16 @@ export default async function deviceRoutes(
   app: FastifyInstance,
   { ctx }: { ctx: EmulatorContext },
 ): Promise<void> {
-  app.post<{ Body: { tessaroID: number | string; tokenID: string; oldToken?: string | null } }>(
+  const api = typed(app);
+  api.post(
     '/Parents/Device/RegisterDeviceToken',
     {
       schema: {
-        body: obj(
-          {
-            tessaroID: { type: ['integer', 'string'] },
-            tokenID: { type: 'string', minLength: 1 },
-            oldToken: { type: ['string', 'null'] },
-          },
-          ['tessaroID', 'tokenID'],
-        ),
+        body: obj({
+          tessaroID: Type.Unsafe<number | string>({ type: ['integer', 'string'] }),
+          tokenID: Type.String({ minLength: 1 }),
+          oldToken: opt(nullableStr),
+        }),
         response: { 200: int },
       },
     },
@@ -91,18 +85,23 @@ export default async function deviceRoutes(
     },
   );
 
-  app.get<{ Params: { deviceId: string } }>(
+  api.get(
     '/Parents/Device/GetTopicSubscriptions/:deviceId',
-    { schema: { response: { 200: arr(topicSchema) } } },
+    { schema: { params: obj({ deviceId: str }), response: { 200: arr(topicSchema) } } },
     async (request) => {
       const device = deviceOf(ctx, request, request.params.deviceId);
       return topicsOf(ctx, signedInGuardian(ctx, request)).map((g) => topicView(device, g));
     },
   );
 
-  app.get<{ Params: { deviceId: string; groupId: string; status: string } }>(
+  api.get(
     '/Parents/Device/TopicSubscription/:deviceId/:groupId/:status',
-    { schema: { response: { 200: topicSchema } } },
+    {
+      schema: {
+        params: obj({ deviceId: str, groupId: str, status: str }),
+        response: { 200: topicSchema },
+      },
+    },
     async (request) => {
       const { deviceId, groupId, status } = request.params;
       const device = deviceOf(ctx, request, deviceId);

@@ -7,6 +7,7 @@ import type { EmulatorContext } from '../../context.ts';
 import { schoolByCode } from '../../data/queries.ts';
 import { assets, type StaticFile } from '../../files/assets.ts';
 import { makePdf } from '../../files/pdf.ts';
+import { obj, str, typed } from '../../common/schema.ts';
 
 const SUBJECTS = [
   'English Home Language',
@@ -38,8 +39,10 @@ export default async function filePages(
   app: FastifyInstance,
   { ctx }: { ctx: EmulatorContext },
 ): Promise<void> {
-  app.get<{ Params: { sharePointName: string } }>(
+  const api = typed(app);
+  api.get(
     '/Parents/public/file/:sharePointName',
+    { schema: { params: obj({ sharePointName: str }) } },
     async (request, reply) => {
       const name = request.params.sharePointName;
       const file = ctx.data.files.get(name);
@@ -49,8 +52,9 @@ export default async function filePages(
     },
   );
 
-  app.get<{ Params: { id: string; reportFilename: string } }>(
+  api.get(
     '/api/getAcademicReport/:id/:reportFilename',
+    { schema: { params: obj({ id: str, reportFilename: str }) } },
     async (request, reply) => {
       const { id, reportFilename } = request.params;
       const learner = ctx.data.learners.find((l) => l.reports.some((r) => String(r.id) === id));
@@ -84,10 +88,14 @@ export default async function filePages(
   app.get('/public/LeafbookInstructions.png', async (_request, reply) =>
     sendFile(reply, assets().leafbookInstructions),
   );
-  app.get<{ Params: { name: string } }>('/public/images/:name', async (request, reply) => {
-    const image = assets().images.get(request.params.name);
-    return image ? sendFile(reply, image) : notFound(reply, 'This picture');
-  });
+  api.get(
+    '/public/images/:name',
+    { schema: { params: obj({ name: str }) } },
+    async (request, reply) => {
+      const image = assets().images.get(request.params.name);
+      return image ? sendFile(reply, image) : notFound(reply, 'This picture');
+    },
+  );
 
   app.get('/staff/', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(

@@ -9,7 +9,17 @@ import type { EmulatorContext } from '../../context.ts';
 import { parvelaReference } from '../../data/demo.ts';
 import { schoolByCode } from '../../data/queries.ts';
 import type { PaymentKind, PaymentRequest } from '../../data/types.ts';
-import { GATEWAY_OF, finishPayment } from '../payments/ledger.ts';
+import { GATEWAY_OF, finishPayment, type GatewayOutcome } from '../payments/ledger.ts';
+import { obj, opt, str, Type, typed } from '../../common/schema.ts';
+
+const OUTCOME_TEXT: Record<
+  Exclude<PaymentRequest['state'], 'started'>,
+  [string, string, string]
+> = {
+  approved: ['approved', 'ok', 'Thank you. The payment will show in Parvela.'],
+  declined: ['declined', 'bad', 'The payment was not taken. You can try again from Parvela.'],
+  cancelled: ['cancelled', 'bad', 'You cancelled the payment. Nothing was taken.'],
+};
 
 const THEMES: Record<'SagePay' | 'MyGate', PageTheme> = {
   SagePay: { accent: '#0f4c81', brand: 'SagePay', tagline: 'Simulated payment gateway' },
@@ -79,18 +89,19 @@ function render(ctx: EmulatorContext, payment: PaymentRequest, native: string): 
           <div class="actions">
             <button class="approve" name="outcome" value="approve" type="submit">Approve</button>
             <button class="decline" name="outcome" value="decline" type="submit">Decline</button>
+            <button class="neutral" name="outcome" value="cancel" type="submit">Cancel</button>
           </div>
         </form>
         <p class="muted">
           No card details are needed: this page stands in for ${gateway}. Approve to see the payment
-          succeed, Decline to see it fail.
+          succeed, Decline to see the bank refuse it, Cancel to see the guardian give up.
         </p>
       </div>`,
       THEMES[gateway],
     );
   }
 
-  const approved = payment.state === 'approved';
+  const [word, style, text] = OUTCOME_TEXT[payment.state];
   const back =
     native === 'true'
       ? html`<p>You can close this window and return to the Parvela app.</p>`
@@ -98,18 +109,12 @@ function render(ctx: EmulatorContext, payment: PaymentRequest, native: string): 
           <a class="button neutral" href="${ctx.settings.appUrl}">Back to Parvela</a>
         </div>`;
   return page(
-    `${gateway}: payment ${approved ? 'approved' : 'declined'}`,
+    `${gateway}: payment ${word}`,
     html`<div class="card">
-      <h1 class="${approved ? 'ok' : 'bad'}">Payment ${approved ? 'approved' : 'declined'}</h1>
+      <h1 class="${style}">Payment ${word}</h1>
       <div class="amount">${formatAmount(payment.amount)}</div>
       ${summary}
-      <p>
-        ${
-          approved
-            ? 'Thank you. The payment will show in Parvela.'
-            : 'The payment was not taken. You can try again from Parvela.'
-        }
-      </p>
+      <p>${text}</p>
       ${back}
     </div>`,
     THEMES[gateway],
@@ -120,6 +125,7 @@ export default async function gatewayPages(
   app: FastifyInstance,
   { ctx }: { ctx: EmulatorContext },
 ): Promise<void> {
+  const api = typed(app);
   const show = (reply: FastifyReply, kind: PaymentKind, id: string, native: string) => {
     const payment = /^\d+$/.test(id) ? ctx.data.payments.get(Number(id)) : undefined;
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
@@ -131,16 +137,19 @@ export default async function gatewayPages(
     return reply.send(render(ctx, payment, native));
   };
 
-  app.get<{ Params: { id: string } }>(
+  api.get(
     '/Parents/public/GetAccountPaymentSagePay/:id',
+    { schema: { params: obj({ id: str }) } },
     async (request, reply) => show(reply, 'fees', request.params.id, 'false'),
   );
-  app.get<{ Params: { id: string } }>(
+  api.get(
     '/Parents/public/GetCampusPaymentSagePay/:id',
+    { schema: { params: obj({ id: str }) } },
     async (request, reply) => show(reply, 'campus', request.params.id, 'false'),
   );
-  app.get<{ Params: { id: string; native: string } }>(
+  api.get(
     '/Parents/Tillbox/GetTopupRequest/:id/:native',
+    { schema: { params: obj({ id: str, native: str }) } },
     async (request, reply) => {
       const { id, native } = request.params;
       if (native !== 'true' && native !== 'false') {
@@ -153,11 +162,15 @@ export default async function gatewayPages(
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { outcome?: string; native?: string } }>(
+  api.post(
     '/gateway/:id',
     {
       schema: {
-        body: { type: 'object', properties: { outcome: { enum: ['approve', 'decline'] } } },
+        params: obj({ id: str }),
+        body: obj({
+          outcome: opt(Type.Unsafe<GatewayOutcome>({ enum: ['approve', 'decline', 'cancel'] })),
+          native: opt(str),
+        }),
       },
     },
     async (request, reply) => {
@@ -168,7 +181,7 @@ export default async function gatewayPages(
           .type('text/html; charset=utf-8')
           .send(messagePage('Payment not found', 'There is no such payment request.'));
       }
-      finishPayment(ctx, payment, request.body.outcome === 'approve');
+      finishPayment(ctx, payment, request.body.outcome);
       // Post, redirect, get: reloading the outcome page does not answer the gateway twice.
       return reply.redirect(pagePath(payment, request.body.native ?? 'false'), 303);
     },

@@ -38,7 +38,7 @@ describe('payment pages and the simulated gateway', () => {
   const page = (url: string) => emu.servers.api.inject({ method: 'GET', url });
 
   /** Opens the payment page, answers the gateway and returns the outcome page. */
-  async function pay(url: string, outcome: 'approve' | 'decline', amount: string) {
+  async function pay(url: string, outcome: 'approve' | 'decline' | 'cancel', amount: string) {
     const before = await page(url);
     assert.equal(before.statusCode, 200);
     assert.match(String(before.headers['content-type']), /^text\/html/);
@@ -120,6 +120,43 @@ describe('payment pages and the simulated gateway', () => {
     assert.ok(received.TransactionDate && received.GatewayReference);
     const refused = events.find((e) => e.EventID === 6002)!;
     assert.doesNotMatch(refused.PaymentStatus, /Pending|Received/);
+  });
+
+  test('a cancelled payment takes nothing and shows as cancelled, with a way back to the app', async () => {
+    const before = await statement();
+    const fees = jsonOf<{ PaymentGenerated: { TransactionID: number } }>(
+      await portal(emu, token, 'POST', `/Parents/Payment/GetPaymentGatewayDetailsSchoolFees/${A}`, {
+        paymentAmount: 10,
+      }),
+    ).PaymentGenerated.TransactionID;
+    const outcome = await pay(
+      `/Parents/public/GetAccountPaymentSagePay/${fees}`,
+      'cancel',
+      '10.00',
+    );
+    assert.match(outcome, /Payment cancelled/);
+    assert.match(outcome, /href="http:\/\/127\.0\.0\.1:8100\/"/);
+    assert.deepEqual(await statement(), before);
+
+    const campus = await startCampus([{ EventID: 6001, Quantity: 1 }], 50);
+    await pay(`/Parents/public/GetCampusPaymentSagePay/${campus}`, 'cancel', '50.00');
+    const event = (await campusEvents()).find((e) => e.EventID === 6001)!;
+    assert.equal(event.PaymentStatus, 'Payment cancelled');
+    assert.equal(event.GatewayReference, '');
+
+    const topup = jsonOf<number>(
+      await portal(emu, token, 'POST', '/Parents/Tillbox/CreateTopupRequest', {
+        PaymentAmount: 15,
+        TillboxAccount: '104-AC1042',
+        SchoolCode: '104',
+        AccountCode: 'AC1042',
+      }),
+    );
+    await pay(`/Parents/Tillbox/GetTopupRequest/${topup}/false`, 'cancel', '15.00');
+    const entry = (await topups())[0];
+    assert.equal(entry.paymentStatus, 2);
+    assert.notEqual(entry.paymentResult, 0);
+    assert.match(entry.errorMessage, /Cancelled/);
   });
 
   test('a new payment for a pending event supersedes the earlier one', async () => {

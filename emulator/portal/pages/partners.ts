@@ -14,6 +14,7 @@ import type { EmulatorContext } from '../../context.ts';
 import { findAccount, guardianById, learnersOf, round2, schoolByCode } from '../../data/queries.ts';
 import type { Account, Guardian, PartnerStore, School } from '../../data/types.ts';
 import { PARTNER_PATHS, redeemPartnerToken } from '../partners/tokens.ts';
+import { obj, opt, str, typed } from '../../common/schema.ts';
 
 const THEMES: Record<PartnerStore, PageTheme> = {
   tillbox: { accent: '#00695c', brand: 'Tillbox', tagline: 'Wallet portal (emulated)' },
@@ -119,6 +120,7 @@ export default async function partnerPages(
   app: FastifyInstance,
   { ctx }: { ctx: EmulatorContext },
 ): Promise<void> {
+  const api = typed(app);
   const land = (store: PartnerStore, token: string | undefined, reply: FastifyReply) => {
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
     const grant = redeemPartnerToken(ctx, store, token);
@@ -147,8 +149,10 @@ export default async function partnerPages(
   };
 
   for (const store of Object.keys(PARTNER_PATHS) as PartnerStore[]) {
-    app.get<{ Querystring: { token?: string } }>(PARTNER_PATHS[store], async (request, reply) =>
-      land(store, request.query.token, reply),
+    api.get(
+      PARTNER_PATHS[store],
+      { schema: { querystring: obj({ token: opt(str) }) } },
+      async (request, reply) => land(store, request.query.token, reply),
     );
   }
 }

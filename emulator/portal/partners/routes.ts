@@ -1,17 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { httpError } from '../../common/reply.ts';
-import { obj, str } from '../../common/schema.ts';
 import type { EmulatorContext } from '../../context.ts';
-import { accountAccess, originOf, type CodeParams } from '../access.ts';
+import { accountAccess, originOf } from '../access.ts';
 import { partnerLink } from './tokens.ts';
+import { codeParams, obj, str, typed } from '../../common/schema.ts';
 
 export default async function partnerRoutes(
   app: FastifyInstance,
   { ctx }: { ctx: EmulatorContext },
 ): Promise<void> {
-  app.get<{ Params: CodeParams }>(
+  const api = typed(app);
+  api.get(
     '/Parents/Kitwell/Token/:companyCode/:accountCode',
-    { schema: { response: { 200: obj({ kitwellURL: str }, ['kitwellURL']) } } },
+    { schema: { params: codeParams, response: { 200: obj({ kitwellURL: str }) } } },
     async (request) => {
       const { companyCode, accountCode } = request.params;
       const access = accountAccess(ctx, request, companyCode, accountCode);
@@ -19,9 +20,9 @@ export default async function partnerRoutes(
     },
   );
 
-  app.get<{ Params: CodeParams }>(
+  api.get(
     '/Parents/Leafbook/Token/:companyCode/:accountCode',
-    { schema: { response: { 200: obj({ leafbookURL: str }, ['leafbookURL']) } } },
+    { schema: { params: codeParams, response: { 200: obj({ leafbookURL: str }) } } },
     async (request) => {
       const { companyCode, accountCode } = request.params;
       const access = accountAccess(ctx, request, companyCode, accountCode);

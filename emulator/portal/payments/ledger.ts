@@ -17,6 +17,10 @@ export const GATEWAY_OF: Record<PaymentKind, 'SagePay' | 'MyGate'> = {
 };
 
 const DECLINED = { result: 5, error: 'Transaction declined', bankError: '05 Do not honour' };
+const CANCELLED = { result: 9, error: 'Cancelled by the cardholder', bankError: '' };
+
+/** What the guardian chose on the gateway page. */
+export type GatewayOutcome = 'approve' | 'decline' | 'cancel';
 
 export function statementBalance(account: Account): number {
   const last = account.transactions.at(-1);
@@ -151,8 +155,9 @@ export function startTopup(
 export function finishPayment(
   ctx: EmulatorContext,
   payment: PaymentRequest,
-  approved: boolean,
+  outcome: GatewayOutcome,
 ): void {
+  const approved = outcome === 'approve';
   if (payment.state !== 'started') return;
   const account = ctx.data.accounts.find(
     (a) => a.companyCode === payment.companyCode && a.accountCode === payment.accountCode,
@@ -160,8 +165,12 @@ export function finishPayment(
   if (!account) return;
   const now = localIso(ctx.settings.now());
   const prefix = payment.kind === 'topup' ? 'MG' : 'SP';
-  payment.state = approved ? 'approved' : 'declined';
-  payment.gatewayReference = `${prefix}${approved ? 7 : 9}${String(payment.id).padStart(6, '0')}`;
+  payment.state = approved ? 'approved' : outcome === 'cancel' ? 'cancelled' : 'declined';
+  // A cancelled payment never reached the bank: the gateway gives it no reference.
+  payment.gatewayReference =
+    outcome === 'cancel'
+      ? ''
+      : `${prefix}${approved ? 7 : 9}${String(payment.id).padStart(6, '0')}`;
 
   if (payment.kind === 'fees' && approved) {
     account.transactions.push({
@@ -179,7 +188,11 @@ export function finishPayment(
       const event = account.campusEvents.find((e) => e.EventID === pick.eventID);
       // A later payment for the same event supersedes this one.
       if (!event || event.pendingPaymentId !== payment.id) continue;
-      event.PaymentStatus = approved ? 'Received' : 'Payment declined';
+      event.PaymentStatus = approved
+        ? 'Received'
+        : outcome === 'cancel'
+          ? 'Payment cancelled'
+          : 'Payment declined';
       event.TransactionDate = now;
       event.GatewayReference = payment.gatewayReference;
       event.pendingPaymentId = null;
@@ -190,11 +203,12 @@ export function finishPayment(
   if (payment.kind === 'topup') {
     const entry = account.topups.find((t) => t.id === payment.topupId);
     if (entry) {
+      const refusal = outcome === 'cancel' ? CANCELLED : DECLINED;
       entry.dateLastModified = now;
       entry.paymentStatus = 2;
-      entry.paymentResult = approved ? 0 : DECLINED.result;
-      entry.errorMessage = approved ? '' : DECLINED.error;
-      entry.bankErrorMessage = approved ? '' : DECLINED.bankError;
+      entry.paymentResult = approved ? 0 : refusal.result;
+      entry.errorMessage = approved ? '' : refusal.error;
+      entry.bankErrorMessage = approved ? '' : refusal.bankError;
     }
   }
 }

@@ -1,65 +1,58 @@
 import type { FastifyInstance } from 'fastify';
-import { arr, int, nullableInt, nullableStr, num, obj, openObj, str } from '../../common/schema.ts';
 import type { EmulatorContext } from '../../context.ts';
 import { parvelaReference } from '../../data/demo.ts';
 import type { PaymentRequest } from '../../data/types.ts';
-import { accountAccess, type CodeParams } from '../access.ts';
+import { accountAccess } from '../access.ts';
+import { startCampusPayment, startFeePayment, statementBalance } from './ledger.ts';
 import {
-  startCampusPayment,
-  startFeePayment,
-  statementBalance,
-  type CampusPick,
-} from './ledger.ts';
+  arr,
+  codeParams,
+  int,
+  nullableInt,
+  nullableStr,
+  num,
+  obj,
+  openObj,
+  opt,
+  str,
+  typed,
+} from '../../common/schema.ts';
 
-const statementSchema = obj(
-  {
-    openingBalance: num,
-    balance: num,
-    transactions: arr(
-      obj(
-        {
-          date: str,
-          description: str,
-          reference: str,
-          debitAmount: num,
-          creditAmount: num,
-          balance: num,
-        },
-        ['date', 'description', 'reference', 'debitAmount', 'creditAmount', 'balance'],
-      ),
-    ),
-  },
-  ['openingBalance', 'balance', 'transactions'],
-);
+const statementSchema = obj({
+  openingBalance: num,
+  balance: num,
+  transactions: arr(
+    obj({
+      date: str,
+      description: str,
+      reference: str,
+      debitAmount: num,
+      creditAmount: num,
+      balance: num,
+    }),
+  ),
+});
 
-const campusEventSchema = obj(
-  {
-    EventID: int,
-    TessaroID: int,
-    Title: str,
-    FirstName: str,
-    CalendarStartDate: str,
-    CalendarEndDate: str,
-    Description: str,
-    Venue: str,
-    Amount: num,
-    Quantity: nullableInt,
-    PaymentStatus: str,
-    TransactionDate: nullableStr,
-    ParvelaReference: str,
-    GatewayReference: str,
-  },
-  ['EventID', 'Title', 'CalendarStartDate', 'CalendarEndDate', 'Amount', 'PaymentStatus'],
-);
+const campusEventSchema = obj({
+  EventID: int,
+  TessaroID: opt(int),
+  Title: str,
+  FirstName: opt(str),
+  CalendarStartDate: str,
+  CalendarEndDate: str,
+  Description: opt(str),
+  Venue: opt(str),
+  Amount: num,
+  Quantity: opt(nullableInt),
+  PaymentStatus: str,
+  TransactionDate: opt(nullableStr),
+  ParvelaReference: opt(str),
+  GatewayReference: opt(str),
+});
 
-export const paymentGenerated = obj(
-  {
-    PaymentGenerated: obj({ TransactionID: int, Amount: num, ParvelaReference: str }, [
-      'TransactionID',
-    ]),
-  },
-  ['PaymentGenerated'],
-);
+export const paymentGenerated = obj({
+  PaymentGenerated: obj({ TransactionID: int, Amount: opt(num), ParvelaReference: opt(str) }),
+});
 
 export function generated(payment: PaymentRequest) {
   return {
@@ -75,9 +68,10 @@ export default async function paymentRoutes(
   app: FastifyInstance,
   { ctx }: { ctx: EmulatorContext },
 ): Promise<void> {
-  app.get<{ Params: CodeParams }>(
+  const api = typed(app);
+  api.get(
     '/Parents/Payment/GetTransactions/:companyCode/:accountCode',
-    { schema: { response: { 200: statementSchema } } },
+    { schema: { params: codeParams, response: { 200: statementSchema } } },
     async (request) => {
       const { companyCode, accountCode } = request.params;
       const { account } = accountAccess(ctx, request, companyCode, accountCode);
@@ -89,11 +83,12 @@ export default async function paymentRoutes(
     },
   );
 
-  app.post<{ Params: CodeParams; Body: { paymentAmount: number } }>(
+  api.post(
     '/Parents/Payment/GetPaymentGatewayDetailsSchoolFees/:companyCode/:accountCode',
     {
       schema: {
-        body: obj({ paymentAmount: num }, ['paymentAmount']),
+        params: codeParams,
+        body: obj({ paymentAmount: num }),
         response: { 200: paymentGenerated },
       },
     },
@@ -104,24 +99,22 @@ export default async function paymentRoutes(
     },
   );
 
-  app.get<{ Params: CodeParams }>(
+  api.get(
     '/Parents/Payment/GetAllPaymentEvents/:companyCode/:accountCode',
-    { schema: { response: { 200: arr(campusEventSchema) } } },
+    { schema: { params: codeParams, response: { 200: arr(campusEventSchema) } } },
     async (request) => {
       const { companyCode, accountCode } = request.params;
       return accountAccess(ctx, request, companyCode, accountCode).account.campusEvents;
     },
   );
 
-  app.post<{ Params: CodeParams; Body: { payments: CampusPick[]; paymentAmount: number } }>(
+  api.post(
     '/Parents/Payment/GetPaymentGatewayDetails/:companyCode/:accountCode',
     {
       schema: {
+        params: codeParams,
         // The app sends each event back whole, with fields of its own; only the id matters here.
-        body: obj({ payments: arr(openObj({ EventID: int }, ['EventID'])), paymentAmount: num }, [
-          'payments',
-          'paymentAmount',
-        ]),
+        body: obj({ payments: arr(openObj({ EventID: int })), paymentAmount: num }),
         response: { 200: paymentGenerated },
       },
     },

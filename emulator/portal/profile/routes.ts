@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { signedInGuardian } from '../../common/bearer.ts';
 import { httpError, sendJson } from '../../common/reply.ts';
-import { arr, bool, int, nullableStr, obj, str } from '../../common/schema.ts';
 import type { EmulatorContext } from '../../context.ts';
 import {
   accountsOf,
@@ -11,67 +10,69 @@ import {
   schoolByCode,
 } from '../../data/queries.ts';
 import type { Account, Guardian, School } from '../../data/types.ts';
+import { DEFAULT_ACCOUNT_CODE, DEFAULT_COMPANY_CODE, accountAccess } from '../access.ts';
 import {
-  DEFAULT_ACCOUNT_CODE,
-  DEFAULT_COMPANY_CODE,
-  accountAccess,
-  type CodeParams,
-} from '../access.ts';
+  arr,
+  bool,
+  codeParams,
+  int,
+  nullableStr,
+  obj,
+  opt,
+  str,
+  typed,
+} from '../../common/schema.ts';
 
 const MAX_USERNAME_LENGTH = 50;
 
-const companyRef = obj({ companyCode: str, companyName: str }, ['companyCode', 'companyName']);
+const companyRef = obj({ companyCode: str, companyName: str });
 
-const profileSchema = obj(
-  {
-    parent: obj({
-      tessaroID: int,
-      title: str,
-      firstName: str,
-      lastName: str,
-      accountCode: str,
-      email: str,
-      mobileNumber: str,
+const profileSchema = obj({
+  parent: obj({
+    tessaroID: opt(int),
+    title: opt(str),
+    firstName: opt(str),
+    lastName: opt(str),
+    accountCode: opt(str),
+    email: opt(str),
+    mobileNumber: opt(str),
+  }),
+  guardianAccounts: arr(
+    obj({ accountCode: opt(str), company: opt(companyRef), companyID: opt(int) }),
+  ),
+  company: arr(
+    obj({
+      companyID: opt(int),
+      companyCode: str,
+      companyName: str,
+      leafbookEnabled: opt(bool),
+      tillboxEnabled: opt(bool),
+      paymentGatewaySecret: nullableStr,
     }),
-    guardianAccounts: arr(obj({ accountCode: str, company: companyRef, companyID: int })),
-    company: arr(
-      obj(
-        {
-          companyID: int,
-          companyCode: str,
-          companyName: str,
-          leafbookEnabled: bool,
-          tillboxEnabled: bool,
-          paymentGatewaySecret: nullableStr,
-        },
-        ['companyCode', 'companyName', 'paymentGatewaySecret'],
-      ),
-    ),
-    siblings: arr(
-      obj({
-        tessaroID: int,
-        firstName: str,
-        lastName: str,
-        gradeName: str,
-        className: str,
-        studentNumber: str,
-      }),
-    ),
-    guardians: arr(
-      obj({
-        tessaroID: int,
-        parvelaUserName: nullableStr,
-        title: str,
-        firstName: str,
-        lastName: str,
-        mobileNumber: str,
-        email: str,
-      }),
-    ),
-    groupsLinked: arr(obj({ learnerName: str, name: str, groupID: int })),
-  },
-  ['parent', 'guardianAccounts', 'company', 'siblings', 'guardians', 'groupsLinked'],
-);
+  ),
+  siblings: arr(
+    obj({
+      tessaroID: opt(int),
+      firstName: opt(str),
+      lastName: opt(str),
+      gradeName: opt(str),
+      className: opt(str),
+      studentNumber: opt(str),
+    }),
+  ),
+  guardians: arr(
+    obj({
+      tessaroID: opt(int),
+      parvelaUserName: opt(nullableStr),
+      title: opt(str),
+      firstName: opt(str),
+      lastName: opt(str),
+      mobileNumber: opt(str),
+      email: opt(str),
+    }),
+  ),
+  groupsLinked: arr(obj({ learnerName: opt(str), name: opt(str), groupID: opt(int) })),
+});
 
 function profileOf(ctx: EmulatorContext, guardian: Guardian, account: Account, school: School) {
   const data = ctx.data;
@@ -116,9 +117,10 @@ export default async function profileRoutes(
   app: FastifyInstance,
   { ctx }: { ctx: EmulatorContext },
 ): Promise<void> {
-  app.get<{ Params: CodeParams }>(
+  const api = typed(app);
+  api.get(
     '/Parents/Profile/:companyCode/:accountCode',
-    { schema: { response: { 200: profileSchema } } },
+    { schema: { params: codeParams, response: { 200: profileSchema } } },
     async (request) => {
       const { companyCode, accountCode } = request.params;
       if (companyCode === DEFAULT_COMPANY_CODE && accountCode === DEFAULT_ACCOUNT_CODE) {
@@ -134,11 +136,11 @@ export default async function profileRoutes(
     },
   );
 
-  app.post<{ Body: { newUsername?: string } }>(
+  api.post(
     '/Parents/Profile/ChangeUsername',
     {
       schema: {
-        body: obj({ newUsername: str }),
+        body: obj({ newUsername: opt(str) }),
         response: { 200: str, '4xx': str },
       },
     },

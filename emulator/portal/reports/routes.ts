@@ -1,21 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import { arr, int, obj, str } from '../../common/schema.ts';
 import type { EmulatorContext } from '../../context.ts';
-import { accountAccess, learnerOf, type CodeParams } from '../access.ts';
+import { accountAccess, learnerOf } from '../access.ts';
+import { arr, codeParamsWith, int, obj, str, typed } from '../../common/schema.ts';
 
-const reportSchema = obj({ id: int, reportFilename: str, reportTypeDesc: str }, [
-  'id',
-  'reportFilename',
-  'reportTypeDesc',
-]);
+const reportSchema = obj({ id: int, reportFilename: str, reportTypeDesc: str });
 
 export default async function reportRoutes(
   app: FastifyInstance,
   { ctx }: { ctx: EmulatorContext },
 ): Promise<void> {
-  app.get<{ Params: CodeParams & { tessaroID: string } }>(
+  const api = typed(app);
+  api.get(
     '/Parents/AcademicReports/listReports/:companyCode/:accountCode/:tessaroID',
-    { schema: { response: { 200: arr(reportSchema) } } },
+    {
+      schema: { params: codeParamsWith({ tessaroID: str }), response: { 200: arr(reportSchema) } },
+    },
     async (request) => {
       const { companyCode, accountCode, tessaroID } = request.params;
       const access = accountAccess(ctx, request, companyCode, accountCode);

@@ -1,40 +1,31 @@
 import type { FastifyInstance } from 'fastify';
 import { httpError } from '../../common/reply.ts';
-import { arr, int, num, obj, str } from '../../common/schema.ts';
 import type { EmulatorContext } from '../../context.ts';
-import { accountAccess, originOf, type CodeParams } from '../access.ts';
+import { accountAccess, originOf } from '../access.ts';
 import { partnerLink } from '../partners/tokens.ts';
 import { startTopup } from '../payments/ledger.ts';
+import { arr, codeParams, int, num, obj, opt, str, typed } from '../../common/schema.ts';
 
-const topupSchema = obj(
-  {
-    id: int,
-    dateLastModified: str,
-    paymentRef: str,
-    paymentAmount: num,
-    paymentStatus: int,
-    paymentResult: int,
-    errorMessage: str,
-    bankErrorMessage: str,
-    tillboxAccount: str,
-  },
-  ['dateLastModified', 'paymentRef', 'paymentAmount', 'paymentStatus', 'paymentResult'],
-);
-
-interface TopupBody {
-  PaymentAmount: number;
-  TillboxAccount: string;
-  SchoolCode: string;
-  AccountCode: string;
-}
+const topupSchema = obj({
+  id: opt(int),
+  dateLastModified: str,
+  paymentRef: str,
+  paymentAmount: num,
+  paymentStatus: int,
+  paymentResult: int,
+  errorMessage: opt(str),
+  bankErrorMessage: opt(str),
+  tillboxAccount: opt(str),
+});
 
 export default async function tillboxRoutes(
   app: FastifyInstance,
   { ctx }: { ctx: EmulatorContext },
 ): Promise<void> {
-  app.get<{ Params: CodeParams }>(
+  const api = typed(app);
+  api.get(
     '/Parents/Tillbox/Token/:companyCode/:accountCode',
-    { schema: { response: { 200: obj({ TillboxURL: str }, ['TillboxURL']) } } },
+    { schema: { params: codeParams, response: { 200: obj({ TillboxURL: str }) } } },
     async (request) => {
       const { companyCode, accountCode } = request.params;
       const access = accountAccess(ctx, request, companyCode, accountCode);
@@ -45,16 +36,11 @@ export default async function tillboxRoutes(
     },
   );
 
-  app.post<{ Body: TopupBody }>(
+  api.post(
     '/Parents/Tillbox/CreateTopupRequest',
     {
       schema: {
-        body: obj({ PaymentAmount: num, TillboxAccount: str, SchoolCode: str, AccountCode: str }, [
-          'PaymentAmount',
-          'TillboxAccount',
-          'SchoolCode',
-          'AccountCode',
-        ]),
+        body: obj({ PaymentAmount: num, TillboxAccount: str, SchoolCode: str, AccountCode: str }),
         response: { 200: int },
       },
     },
@@ -65,9 +51,9 @@ export default async function tillboxRoutes(
     },
   );
 
-  app.get<{ Params: CodeParams }>(
+  api.get(
     '/Parents/Tillbox/GetTopupTransactions/:companyCode/:accountCode',
-    { schema: { response: { 200: arr(topupSchema) } } },
+    { schema: { params: codeParams, response: { 200: arr(topupSchema) } } },
     async (request) => {
       const { companyCode, accountCode } = request.params;
       return accountAccess(ctx, request, companyCode, accountCode).account.topups;

@@ -42,8 +42,8 @@ describe('getDateStr', () => {
   });
 
   it('keeps every character that is not a pattern letter', () => {
-    expect(getDateStr('2019-03-12T14:05:09', 'on DD/MMM, at HH.mm h')).toBe(
-      'on 12/Mar, at 14.05 h',
+    expect(getDateStr('2019-03-12T14:05:09', "on DD/MMM, at HH.mm h, o'clock")).toBe(
+      "on 12/Mar, at 14.05 h, o'clock",
     );
   });
 

@@ -1,7 +1,7 @@
+import { formatDate } from '@angular/common';
+
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /**
  * Reads an ISO 8601 date or date-time as the portal sends it. Text without an offset is local time
@@ -47,17 +47,26 @@ function offsetToMinutes(offset: string): number {
   return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0'));
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-const TOKENS: Record<string, (d: Date) => string> = {
-  YYYY: (d) => String(d.getFullYear()).padStart(4, '0'),
-  MMM: (d) => MONTHS[d.getMonth()],
-  DD: (d) => pad2(d.getDate()),
-  HH: (d) => pad2(d.getHours()),
-  mm: (d) => pad2(d.getMinutes()),
-  ss: (d) => pad2(d.getSeconds()),
+/** Our pattern letters and the date-format symbols they stand for. */
+const SYMBOLS: Record<string, string> = {
+  YYYY: 'yyyy',
+  MMM: 'MMM',
+  DD: 'dd',
+  HH: 'HH',
+  mm: 'mm',
+  ss: 'ss',
 };
-const TOKEN_PATTERN = /YYYY|MMM|DD|HH|mm|ss/g;
+const TOKEN_PATTERN = /(YYYY|MMM|DD|HH|mm|ss)/;
+
+/** The pattern in the notation of Angular's date formatting, with every other character quoted. */
+function toAngularFormat(pattern: string): string {
+  return pattern
+    .split(TOKEN_PATTERN)
+    .map((part, index) =>
+      index % 2 === 1 ? SYMBOLS[part] : part && `'${part.replaceAll("'", "''")}'`,
+    )
+    .join('');
+}
 
 /**
  * Formats a date in local time with the pattern letters DD, MMM, YYYY, HH, mm and ss; every other
@@ -66,5 +75,5 @@ const TOKEN_PATTERN = /YYYY|MMM|DD|HH|mm|ss/g;
 export function getDateStr(value: Date | string | null | undefined, pattern: string): string {
   const date = parseDateTime(value);
   if (!date) return '';
-  return pattern.replace(TOKEN_PATTERN, (token) => TOKENS[token](date));
+  return formatDate(date, toAngularFormat(pattern), 'en-US');
 }

@@ -20,6 +20,12 @@ export interface AppLifecycle {
    * runs for each press that no overlay or menu has handled. Returns the way to let go again.
    */
   onBackButton(handler: () => void): () => void;
+  /**
+   * Runs the handler each time the guardian comes back to the app from elsewhere: the shell's
+   * resume, or in a browser the page shown again from its history (not a fresh load). Returns the
+   * way to stop listening.
+   */
+  onReturn(handler: () => void): () => void;
   /** Leaves the app; a browser has nothing to leave, so there it does nothing. */
   exitApp(): Promise<void>;
   /** Puts the status bar in its default style. */

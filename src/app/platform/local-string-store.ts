@@ -32,15 +32,3 @@ export class WebViewLocalStringStore implements LocalStringStore {
     }
   }
 }
-
-export class MemoryLocalStringStore implements LocalStringStore {
-  readonly values = new Map<string, string>();
-
-  getItem(key: string): string | null {
-    return this.values.get(key) ?? null;
-  }
-
-  setItem(key: string, value: string): void {
-    this.values.set(key, value);
-  }
-}

@@ -45,6 +45,11 @@ export class NativeAppLifecycle implements AppLifecycle {
     };
   }
 
+  onReturn(handler: () => void): () => void {
+    const listener = this.plugins.app.addListener('resume', () => handler());
+    return () => void listener.then((handle) => handle.remove());
+  }
+
   async exitApp(): Promise<void> {
     await this.plugins.app.exitApp();
   }

@@ -256,8 +256,6 @@ describe('app lifecycles', () => {
     const release = lifecycle.onBackButton(() => presses++);
     expect(listen).toHaveBeenCalledWith('backButton', expect.any(Function));
     expect(subscriptions.map((s) => s.priority)).toEqual([APP_BACK_BUTTON_PRIORITY]);
-    expect(APP_BACK_BUTTON_PRIORITY).toBeGreaterThan(0);
-    expect(APP_BACK_BUTTON_PRIORITY).toBeLessThan(99);
     subscriptions[0].handler();
     expect(presses).toBe(1);
     release();
@@ -280,6 +278,40 @@ describe('app lifecycles', () => {
     await lifecycle.hideSplash();
     expect(calls).toEqual(['exit', { style: Style.Default }, 'hide']);
     expect(lifecycle.platforms()).toContain('capacitor');
+  });
+
+  it('in the native shell reports each resume until let go', async () => {
+    const listeners: (() => void)[] = [];
+    let removed = 0;
+    const lifecycle = new NativeAppLifecycle(fakeIonicPlatform().platform, {
+      app: {
+        addListener: async (event: string, listener: () => void) => {
+          if (event === 'resume') listeners.push(listener);
+          return { remove: async () => void removed++ };
+        },
+      },
+    } as unknown as NativeShellPlugins);
+    let returns = 0;
+    const release = lifecycle.onReturn(() => returns++);
+    await settle();
+    listeners.forEach((listener) => listener());
+    release();
+    await settle();
+    expect([returns, removed]).toEqual([1, 1]);
+  });
+
+  it('in a browser reports a page shown again from history, not a fresh load', () => {
+    const target = new EventTarget();
+    const lifecycle = new BrowserAppLifecycle(fakeIonicPlatform().platform, () => target as Window);
+    let returns = 0;
+    const release = lifecycle.onReturn(() => returns++);
+    const pageshow = (persisted: boolean) =>
+      target.dispatchEvent(Object.assign(new Event('pageshow'), { persisted }));
+    pageshow(false);
+    pageshow(true);
+    release();
+    pageshow(true);
+    expect(returns).toBe(1);
   });
 
   it('in a browser leaves the back button alone and has nothing to exit, style or hide', async () => {

@@ -3,7 +3,7 @@ import { IndexedDbStore } from './browser-store';
 import { EncryptedStore } from './encrypted-store';
 import { OBJECT_STORE, openDatabase } from './indexed-db';
 import { OrderedStore, type KeyValueStore } from './key-value-store';
-import { MemoryStore } from './memory-store';
+import { MemoryStore } from '../../testing/memory-stores';
 
 const LOGIN_RECORD = {
   token: 'eyJhbGciOi.ACCESS-TOKEN-abc',

@@ -3,8 +3,9 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppGlobals } from '../core/app-globals';
 import { createDefaultLoginData, type LoginData, type SelectedAccount } from '../core/login-data';
-import { AppNavigation, type NavigationStack } from '../core/navigation';
+import { AppNavigation } from '../core/navigation';
 import { DEF_STORAGE_LOGINDATA } from '../core/storage-keys';
+import { FakeNavigationStack } from '../../testing/fake-navigation';
 import {
   createTestPlatform,
   provideTestPlatform,
@@ -213,11 +214,10 @@ describe('ParvelaServiceProvider', () => {
   it('showPage makes the screen the root of the first registered navigation stack', () => {
     @Component({ template: '' })
     class SomeScreen {}
-    const setRoot = vi.fn(async () => true);
-    const stack = { setRoot } as unknown as NavigationStack;
+    const stack = new FakeNavigationStack();
     service.showPage(SomeScreen, { messageId: 5 });
     TestBed.inject(AppNavigation).register(stack);
     service.showPage(SomeScreen, { messageId: 5 });
-    expect(setRoot).toHaveBeenCalledExactlyOnceWith(SomeScreen, { messageId: 5 });
+    expect(stack.roots).toEqual([{ component: SomeScreen, params: { messageId: 5 } }]);
   });
 });

@@ -1,13 +1,14 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
-import { Component, type Type } from '@angular/core';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppGlobals } from '../core/app-globals';
 import { Diagnostics } from '../core/diagnostics';
 import { createDefaultLoginData, type LoginData, type SelectedAccount } from '../core/login-data';
-import { AppNavigation, type NavigationStack } from '../core/navigation';
+import { AppNavigation } from '../core/navigation';
 import type { ProfileData } from '../core/profile-data';
 import { SCREENS, type Screens } from '../core/screens';
 import { DEF_STORAGE_LOGINDATA } from '../core/storage-keys';
+import { FakeNavigationStack } from '../../testing/fake-navigation';
 import {
   createFakePlatformShell,
   provideFakePlatformShell,
@@ -42,31 +43,12 @@ const PROFILE = {
   groupsLinked: [],
 } satisfies ProfileData;
 
-class RecordingNav implements NavigationStack {
-  readonly roots: { component: unknown; params?: Record<string, unknown> }[] = [];
-  async setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<void> {
-    this.roots.push({ component, params });
-  }
-  async push(): Promise<void> {
-    throw new Error('push messaging only ever sets a root');
-  }
-  async pop(): Promise<void> {
-    throw new Error('push messaging only ever sets a root');
-  }
-  async canGoBack(): Promise<boolean> {
-    return false;
-  }
-  async getActive(): Promise<undefined> {
-    return undefined;
-  }
-}
-
 describe('PushMessageProvider', () => {
   let platform: TestPlatform;
   let shell: FakePlatformShell;
   let globals: AppGlobals;
   let http: HttpTestingController;
-  let nav: RecordingNav;
+  let nav: FakeNavigationStack;
   let lines: string[];
 
   function setUp(options: { native?: boolean } = { native: true }): PushMessageProvider {
@@ -83,7 +65,7 @@ describe('PushMessageProvider', () => {
     globals.settings = platform.settings.get();
     globals.isNativeShell = options.native ?? false;
     http = TestBed.inject(HttpTestingController);
-    nav = new RecordingNav();
+    nav = new FakeNavigationStack();
     TestBed.inject(AppNavigation).register(nav);
     lines = (TestBed.inject(Diagnostics) as RecordingDiagnostics).lines;
     return TestBed.inject(PushMessageProvider);

@@ -43,7 +43,8 @@ export class HelpPage {
   /** The documents live on the production web site in every build. */
   readonly leafbookPdfUrl = this.build.helpDocumentsUrl + 'LeafbookHelp.pdf';
   readonly leafbookVideoUrl = this.build.helpDocumentsUrl + 'LeafbookHelp.mp4';
-  readonly tillboxVideoUrl = this.build.helpDocumentsUrl + 'TillboxHelp.mp4';
+  /** The same wallet video the top-up screen links to. */
+  readonly tillboxVideoUrl = this.build.tillboxHelpVideoUrl;
 
   readonly showOverview = signal(false);
   readonly showInbox = signal(false);

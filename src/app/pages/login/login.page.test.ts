@@ -1,6 +1,6 @@
 import { Component, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, type ActionSheetOptions, ModalController } from '@ionic/angular';
+import { ActionSheetController, ModalController } from '@ionic/angular';
 import { BUILD_SETTINGS } from '../../core/environment-settings';
 import { EventBus } from '../../core/event-bus';
 import { AppNavigation } from '../../core/navigation';
@@ -12,11 +12,12 @@ import { AuthProvider, type Credentials, type TokenResponse } from '../../servic
 import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
 import { PushMessageProvider } from '../../services/push-message.provider';
 import { RequestFailure } from '../../services/request-failure';
+import { FakeNavigationStack } from '../../../testing/fake-navigation';
+import { FakeActionSheetController } from '../../../testing/fake-overlays';
 import { FakeCapabilityDetector } from '../../../testing/fake-platform-shell';
 import { TEST_BUILD_SETTINGS } from '../../../testing/fake-settings';
 import {
   buttonByText,
-  deferred,
   inputByPlaceholder,
   isDisabled,
   renderPage,
@@ -33,24 +34,6 @@ class ProfileStandIn {}
 class RequestDetailsStandIn {}
 
 const TOKEN: TokenResponse = { access_token: 'A1', refresh_token: 'R1', Username: 'demo' };
-
-/** Records every action sheet and lets the test tap its buttons. */
-class FakeActionSheetController {
-  readonly created: ActionSheetOptions[] = [];
-
-  async create(options: ActionSheetOptions) {
-    this.created.push(options);
-    return { present: async () => undefined };
-  }
-
-  async tap(text: string): Promise<void> {
-    const button = this.created
-      .at(-1)
-      ?.buttons.find((b) => typeof b !== 'string' && b.text === text);
-    if (!button || typeof button === 'string') throw new Error(`no sheet button "${text}"`);
-    await button.handler?.();
-  }
-}
 
 interface Options {
   productionRelease?: boolean;
@@ -112,15 +95,11 @@ async function setup({
       globals.settings = { ...platform.settings.get(), productionRelease };
       globals.isNativeShell = native;
       if (stored !== undefined) platform.store.values.set(DEF_STORAGE_AUTO_LOGIN, stored);
-      TestBed.inject(AppNavigation).register({
-        setRoot: async (screen) => {
-          roots.push({ screen, overlaysOpen: platform.loading.open.length });
-        },
-        push: async () => undefined,
-        pop: async () => undefined,
-        canGoBack: async () => false,
-        getActive: async () => undefined,
+      const nav = new FakeNavigationStack({
+        onSetRoot: ({ component }) =>
+          roots.push({ screen: component, overlaysOpen: platform.loading.open.length }),
       });
+      TestBed.inject(AppNavigation).register(nav);
       const events = TestBed.inject(EventBus);
       events.subscribe('reloadApp', () =>
         published.push(`reloadApp on ${platform.settings.getBuildType()}`),
@@ -277,7 +256,7 @@ describe('LoginPage', () => {
 
   describe('sign-in', () => {
     it('shows its own overlay while signing in, then the profile screen', async () => {
-      const answer = deferred<TokenResponse>();
+      const answer = Promise.withResolvers<TokenResponse>();
       const { auth, signIn, platform, roots, getProfileData, stable, dialogs } = await setup();
       auth.login.mockReturnValue(answer.promise);
       await signIn();
@@ -441,7 +420,9 @@ describe('LoginPage', () => {
       await stable();
       expect(sheets.created.map((s) => s.header)).toEqual(['Selection Build Option']);
       expect(
-        sheets.created[0].buttons.map((b) => (typeof b === 'string' ? [b] : [b.text, b.role])),
+        sheets.created[0].options.buttons.map((b) =>
+          typeof b === 'string' ? [b] : [b.text, b.role],
+        ),
       ).toEqual([
         ['Debug', 'destructive'],
         ['Release', undefined],
@@ -461,7 +442,7 @@ describe('LoginPage', () => {
       });
       tapButton(element, 'Select Build Mode');
       await stable();
-      await sheets.tap(choice);
+      await sheets.last?.tap(choice);
       expect(published).toEqual([`reloadApp on ${to}`]);
     });
 
@@ -471,7 +452,7 @@ describe('LoginPage', () => {
       });
       tapButton(element, 'Select Build Mode');
       await stable();
-      await sheets.tap('Cancel');
+      await sheets.last?.tap('Cancel');
       expect(published).toEqual([]);
       expect(platform.settings.getBuildType()).toBe('debug');
     });

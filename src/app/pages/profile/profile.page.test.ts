@@ -5,7 +5,7 @@ import {
   type DirectoryGuardian,
 } from '../../services/guardian-directory.provider';
 import { RequestFailure } from '../../services/request-failure';
-import { deferred, renderPage } from '../../../testing/page-harness';
+import { renderPage } from '../../../testing/page-harness';
 import {
   EMAIL_MISMATCH_TEXT,
   EMAIL_NOT_SAVED_TEXT,
@@ -200,7 +200,7 @@ describe('ProfilePage', () => {
     });
 
     it('shows the headings, learners and groups before the search completes', async () => {
-      const answer = deferred<unknown>();
+      const answer = Promise.withResolvers<unknown>();
       const { element, guardianCards, learnerCards, groupBlocks, stable } = await setup({
         search: () => answer.promise,
       });
@@ -531,7 +531,7 @@ describe('ProfilePage', () => {
     });
 
     it('shows the new value at once, before the directory answers', async () => {
-      const answer = deferred<unknown>();
+      const answer = Promise.withResolvers<unknown>();
       const { tapEdit, directory, guardianCards, stable } = await setup();
       directory.saveGuardianPhone.mockReturnValue(answer.promise);
       const dialog = await tapEdit('Change mobile number');

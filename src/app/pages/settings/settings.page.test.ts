@@ -6,7 +6,7 @@ import { SCREENS, type Screens } from '../../core/screens';
 import { ParvelaApiProvider } from '../../services/parvela-api.provider';
 import { PushMessageProvider, type TopicSubscription } from '../../services/push-message.provider';
 import { RequestFailure } from '../../services/request-failure';
-import { deferred, renderPage, tapButton } from '../../../testing/page-harness';
+import { renderPage, tapButton } from '../../../testing/page-harness';
 import { settle } from '../../../testing/test-platform';
 import { SettingsPage, TOPICS_FAILED_TEXT, USERNAME_FAILED_TEXT } from './settings.page';
 
@@ -81,7 +81,7 @@ describe('SettingsPage', () => {
     });
 
     it('loads the topics behind its own overlay and shows one toggle per topic', async () => {
-      const list = deferred<TopicSubscription[]>();
+      const list = Promise.withResolvers<TopicSubscription[]>();
       const { platform, toggles, hasText, stable } = await setup({ topics: () => list.promise });
       expect(platform.loading.open.map((o) => o.options.message)).toEqual([
         'Loading subscriptions...',

@@ -35,7 +35,7 @@ import { ParvelaApiProvider } from '../../services/parvela-api.provider';
 import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
 import { PushMessageProvider, type TopicSubscription } from '../../services/push-message.provider';
 import { RequestFailure, serverMessage } from '../../services/request-failure';
-import { ParvelaFooterComponent } from '../../shell/parvela-footer.component';
+import { ParvelaFooterComponent } from '../../components/parvela-footer.component';
 
 export const TOPICS_FAILED_TEXT =
   'Notification settings could not be loaded. Please try again later.';

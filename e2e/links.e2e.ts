@@ -1,0 +1,29 @@
+import { expect, test } from './support/test.ts';
+import { openLogin } from './support/app.ts';
+
+type BuildLinks = Record<string, string>;
+
+// A configured address that nothing answers is a dead link the guardian only finds by tapping it.
+test('every address the screens link to is there to open', async ({ page }) => {
+  await openLogin(page);
+  const build = await page.evaluate(
+    () =>
+      (globalThis as unknown as { parvelaSettings: { build: BuildLinks } }).parvelaSettings.build,
+  );
+  const addresses: [string, string][] = [
+    ['staffPortalUrl', build['staffPortalUrl']],
+    ['tillboxHelpVideoUrl', build['tillboxHelpVideoUrl']],
+    ['termsUrl', build['termsUrl']],
+    ['leafbookInstructionsImageUrl', build['leafbookInstructionsImageUrl']],
+    ['help PDF', build['helpDocumentsUrl'] + 'LeafbookHelp.pdf'],
+    ['help video', build['helpDocumentsUrl'] + 'LeafbookHelp.mp4'],
+  ];
+  for (const [name, address] of addresses) {
+    const response = await page.request.get(address);
+    expect(response.status(), `${name}: ${address}`).toBe(200);
+  }
+
+  await page.goto(build['termsUrl']);
+  await expect(page.getByRole('heading', { level: 1, name: 'Terms and Conditions' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: /Refunds/ })).toBeVisible();
+});

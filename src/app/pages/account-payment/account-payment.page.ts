@@ -1,0 +1,190 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { AppGlobals } from '../../core/app-globals';
+import { apiPath } from '../../services/api-path';
+import {
+  formatAmount,
+  formatPortalDate,
+  isPayableAmount,
+  latestFirst,
+  toAmount,
+} from '../../services/display-format';
+import { ParvelaApiProvider } from '../../services/parvela-api.provider';
+import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
+import { PaymentHandOffProvider, transactionIdOf } from '../../services/payment-hand-off.provider';
+import { ParvelaFooterComponent } from '../../components/parvela-footer.component';
+
+export const LOADING_PAYMENTS = 'Loading payments';
+export const PAYMENTS_LOAD_FAILED = 'Failed to load payments';
+export const SAGEPAY_INFO =
+  'Payment transaction will show in Parvela after SagePage have completed the transaction.';
+
+/** One statement entry as the portal sends it, with the screen's own `showDetails`. */
+export interface StatementRow {
+  date: string;
+  description: string;
+  reference: string;
+  debitAmount: number;
+  creditAmount: number;
+  balance: number;
+  showDetails?: boolean;
+}
+
+/** The school-fee statement of the selected account, and payment towards it. */
+@Component({
+  selector: 'app-account-payment',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonFooter,
+    ParvelaFooterComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './account-payment.page.html',
+  styleUrl: './account-payment.page.scss',
+})
+export class AccountPaymentPage implements OnInit {
+  private readonly globals = inject(AppGlobals);
+  private readonly api = inject(ParvelaApiProvider);
+  private readonly service = inject(ParvelaServiceProvider);
+  private readonly handOff = inject(PaymentHandOffProvider);
+  private stopWatching: (() => void) | null = null;
+  private destroyed = false;
+
+  readonly payments = signal<StatementRow[]>([]);
+  readonly openingBalance = signal(0);
+  readonly closingBalance = signal(0);
+  /** Bound to the amount field; null while the field is empty. */
+  readonly paymentAmount = signal<number | null>(0);
+  readonly canPay = computed(() => isPayableAmount(this.paymentAmount()) && !this.handOff.busy());
+
+  protected readonly amount = formatAmount;
+  protected readonly date = formatPortalDate;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.stopWatching?.();
+    });
+  }
+
+  ngOnInit(): void {
+    this.handOff.clearReturn();
+    void this.loadFeePayments();
+  }
+
+  async loadFeePayments(): Promise<void> {
+    this.payments.set([]);
+    this.service.showWaitScreen(LOADING_PAYMENTS);
+    const account = this.globals.loginData.selectedAccount;
+    let answer: unknown;
+    try {
+      answer = await this.api.get(
+        apiPath(
+          'Parents/Payment/GetTransactions/',
+          account.company.companyCode,
+          account.accountCode,
+        ),
+      );
+    } catch {
+      this.failLoad();
+      return;
+    }
+    if (this.destroyed) return;
+    // A success that is no statement at all would show a paid-up account: it is a failure.
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+      this.failLoad();
+      return;
+    }
+    const statement = answer as {
+      transactions?: unknown;
+      openingBalance?: unknown;
+      balance?: unknown;
+    };
+    const rows = Array.isArray(statement.transactions)
+      ? (statement.transactions.filter(
+          (row) => typeof row === 'object' && row !== null,
+        ) as StatementRow[])
+      : [];
+    this.payments.set(latestFirst(rows, (row) => row.date));
+    this.openingBalance.set(toAmount(statement.openingBalance) ?? 0);
+    const due = toAmount(statement.balance) ?? 0;
+    this.closingBalance.set(due);
+    if (due > 0) this.paymentAmount.set(due);
+    this.service.closeWaitScreen();
+  }
+
+  async makePayment(): Promise<void> {
+    const amount = this.paymentAmount();
+    if (!this.canPay()) return;
+    const account = this.globals.loginData.selectedAccount;
+    const outcome = await this.handOff.handOffPayment({
+      screen: 'accountPayment',
+      path: () =>
+        apiPath(
+          'Parents/Payment/GetPaymentGatewayDetailsSchoolFees/',
+          account.company.companyCode,
+          account.accountCode,
+        ),
+      body: { paymentAmount: toAmount(amount) },
+      takeId: transactionIdOf,
+      gatewayPath: (id) => apiPath('Parents/public/GetAccountPaymentSagePay/', id),
+      infoText: SAGEPAY_INFO,
+      resetWhen: 'beforeOpen',
+      reset: () => {
+        this.paymentAmount.set(0);
+        void this.loadFeePayments();
+      },
+    });
+    if (outcome === 'opened' && !this.destroyed) {
+      this.stopWatching?.();
+      this.stopWatching = this.handOff.watchReturn(() => void this.loadFeePayments());
+    }
+  }
+
+  toggleDetails(row: StatementRow): void {
+    this.payments.update((rows) =>
+      rows.map((r) => (r === row ? { ...r, showDetails: !r.showDetails } : r)),
+    );
+  }
+
+  protected isOutstanding(value: number): boolean {
+    return value > 0;
+  }
+
+  protected nonZero(value: unknown): boolean {
+    const amount = toAmount(value);
+    return amount !== null && amount !== 0;
+  }
+
+  private failLoad(): void {
+    this.service.closeWaitScreen();
+    if (!this.destroyed) this.service.showError(PAYMENTS_LOAD_FAILED);
+  }
+}

@@ -1,0 +1,55 @@
+import { formatDate, formatNumber } from '@angular/common';
+import { parseDateTime } from '../core/date-format';
+
+/** The number format of every amount the app shows: 1,234.50. */
+export const AMOUNT_FORMAT = '1.2-2';
+
+/**
+ * An amount as the screens show it. A value the portal sent as text is read as a number; anything
+ * that is no number at all shows as empty rather than as a made-up 0.00.
+ */
+export function formatAmount(value: unknown): string {
+  const amount = toAmount(value);
+  return amount === null ? '' : formatNumber(amount, 'en-US', AMOUNT_FORMAT);
+}
+
+/** A finite number from a number or a numeric text; null otherwise. */
+export function toAmount(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value);
+    return Number.isFinite(parsed) ? parsed : null;
+  }
+  return null;
+}
+
+/** The amount rule of the pay buttons: above 0; an empty field counts as 0. */
+export function isPayableAmount(value: unknown): boolean {
+  const amount = toAmount(value);
+  return amount !== null && amount > 0;
+}
+
+/**
+ * A portal date-time in the platform's date patterns ("dd MMM yyyy"), in local time; text without
+ * an offset is local time already. An unreadable date shows as empty.
+ */
+export function formatPortalDate(value: unknown, pattern: string): string {
+  const date = value instanceof Date || typeof value === 'string' ? parseDateTime(value) : null;
+  return date ? formatDate(date, pattern, 'en-US') : '';
+}
+
+/**
+ * Sorts latest first by a date field, keeping the answer's order among equal dates. Entries whose
+ * date cannot be read go last, in their order.
+ */
+export function latestFirst<T>(items: readonly T[], dateOf: (item: T) => unknown): T[] {
+  const time = (item: T) => {
+    const value = dateOf(item);
+    const date = value instanceof Date || typeof value === 'string' ? parseDateTime(value) : null;
+    return date ? date.getTime() : Number.NEGATIVE_INFINITY;
+  };
+  return items
+    .map((item, index) => ({ item, index, time: time(item) }))
+    .sort((a, b) => (b.time === a.time ? a.index - b.index : b.time - a.time))
+    .map((entry) => entry.item);
+}
