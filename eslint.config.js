@@ -39,6 +39,10 @@ export default tseslint.config(
       'test-results/',
       'playwright-report/',
       'android/',
+      'bench/node_modules/',
+      'bench/.work/',
+      'bench/baseline/dist/',
+      'bench/baseline/.angular/',
       'ios/',
     ],
   },
@@ -57,6 +61,27 @@ export default tseslint.config(
       '@angular-eslint/component-selector': [
         'error',
         { type: 'element', prefix: ['app', 'parvela'], style: 'kebab-case' },
+      ],
+    },
+  },
+  {
+    // Through the barrel, every Ionic piece any screen uses lands in the first download; through
+    // its per-piece entries, a lazily loaded screen keeps its pieces in its own chunk.
+    // `node scripts/ionic-imports.ts` rewrites barrel imports.
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/testing/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message: "Import from the piece's own entry, e.g. '@ionic/angular/ion-button'.",
+            },
+          ],
+        },
       ],
     },
   },
@@ -123,7 +148,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.js'],
+    files: ['**/*.js', '**/*.mjs'],
     extends: [eslint.configs.recommended],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },

@@ -1,14 +1,16 @@
 import { expect, test } from './support/test.ts';
 import { openLogin } from './support/app.ts';
+import { buildSettingsFor, readDeploy } from '../scripts/write-settings.ts';
 
-type BuildLinks = Record<string, string>;
+// The links the build compiled in, from the deployment the browser tests run against.
+const build = buildSettingsFor(readDeploy('local'));
 
 // A configured address that nothing answers is a dead link the guardian only finds by tapping it.
 test('every address the screens link to is there to open', async ({ page }) => {
   await openLogin(page);
-  const build = await page.evaluate(
-    () =>
-      (globalThis as unknown as { parvelaSettings: { build: BuildLinks } }).parvelaSettings.build,
+  await expect(page.getByRole('link', { name: 'Vantel staff login' })).toHaveAttribute(
+    'href',
+    build['staffPortalUrl'],
   );
   const addresses: [string, string][] = [
     ['staffPortalUrl', build['staffPortalUrl']],

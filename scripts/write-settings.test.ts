@@ -4,16 +4,35 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import {
+  buildSettingsFor,
   checkAddress,
   renderSettingsScript,
   repoRoot,
   validateDeploy,
   type DeploySettings,
 } from './write-settings.ts';
-import type {
-  EnvironmentSettings,
-  ParvelaSettingsModule as SettingsModule,
-} from '../src/app/core/environment-settings.ts';
+
+// The module's own shape, written out: importing the app's types would pull the app into this check.
+interface EnvironmentSettings {
+  APIUrl: string;
+  APIAuthUrl: string;
+  ClientUrl: string;
+  APITessaroUrl: string;
+  httpTimeout: number;
+  tessaroTimeout: number;
+  clientAuthId: string;
+  buildType: number;
+  productionRelease: boolean;
+  enableAcademicReports: boolean;
+  setDebug(): void;
+  setRelease(): void;
+  setProduction(): void;
+  getBuildType(): string;
+}
+interface SettingsModule {
+  get(): EnvironmentSettings;
+  setDebug(): void;
+}
 
 function readDeploy(name: string): DeploySettings {
   return validateDeploy(JSON.parse(readFileSync(join(repoRoot, 'deploy', `${name}.json`), 'utf8')));
@@ -92,20 +111,35 @@ test('two records are equal but distinct, and changing one touches nothing else'
   assert.equal(module.get().APIUrl, production.addresses.production.APIUrl);
 });
 
+test('the module offers the five documented operations and nothing else', () => {
+  assert.deepEqual(Object.keys(load(local)).sort(), [
+    'get',
+    'getBuildType',
+    'setDebug',
+    'setProduction',
+    'setRelease',
+  ]);
+});
+
 test('the build settings carry the links and name the production host for help documents', () => {
-  const build = load(production).build;
-  assert.equal(build.helpDocumentsUrl, 'https://app.parvela.example/assets/');
-  assert.equal(build.supportEmail, production.links.supportEmail);
-  assert.throws(() => {
-    (build as unknown as Record<string, string>)['supportEmail'] = 'x';
-  });
+  const build = buildSettingsFor(production);
+  assert.equal(build['helpDocumentsUrl'], 'https://app.parvela.example/assets/');
+  assert.equal(build['supportEmail'], production.links.supportEmail);
 });
 
 test('a production release ignores the test sign-in pre-fill', () => {
   const withLogin = { ...production, testLogin: { userName: 'demo', password: 'demo' } };
-  assert.equal(load(withLogin).build.testUserName, '');
+  assert.equal(buildSettingsFor(withLogin)['testUserName'], '');
   const debugBuild = { ...withLogin, productionRelease: false };
-  assert.equal(load(debugBuild).build.testPassword, 'demo');
+  assert.equal(buildSettingsFor(debugBuild)['testPassword'], 'demo');
+});
+
+test('a deployment value cannot break out of the generated script', () => {
+  const hostile = structuredClone(local);
+  hostile.addresses.debug.APIUrl = 'https://x.example/</script><script>alert(1)//';
+  const script = renderSettingsScript(hostile, 'test');
+  assert.doesNotMatch(script, /<\/script/i);
+  assert.equal(load(hostile).get().APIUrl, hostile.addresses.debug.APIUrl);
 });
 
 test('addresses are checked before they reach a build', () => {

@@ -1,8 +1,9 @@
 // Turns deploy/<name>.json into the classic script assets/parvela-settings.js that the index page loads
-// before the app. Usage: node scripts/write-settings.ts [name]   (name also from PARVELA_DEPLOY; default "local")
+// before the app: the settings module's own source, with the deployment's values passed in as data. Usage: node scripts/write-settings.ts [name]   (name also from PARVELA_DEPLOY; default "local")
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { inlineFunction } from './inline-source.ts';
+import { repoRoot } from './paths.ts';
 
 export interface AddressRow {
   APIUrl: string;
@@ -23,6 +24,8 @@ export interface DeploySettings {
     leafbookInstructionsImageUrl: string;
   };
   testLogin?: { userName: string; password: string };
+  /** The heading shown to a browser that runs no page code. */
+  noScriptText?: string;
 }
 
 const ROW_NAMES = ['debug', 'release', 'production'] as const;
@@ -77,103 +80,67 @@ export function validateDeploy(input: unknown): DeploySettings {
       throw new Error(`links.${field}: an absolute address is required`);
     }
   }
+  if (deploy.noScriptText !== undefined && typeof deploy.noScriptText !== 'string') {
+    throw new Error('noScriptText: a text is required when given');
+  }
   if (typeof links.supportEmail !== 'string' || !/^[^@\s]+@[^@\s]+$/.test(links.supportEmail)) {
     throw new Error('links.supportEmail: an e-mail address is required');
   }
   return deploy;
 }
 
-/** The module keeps one current build type per page load; records from get() are snapshots. */
-export function renderSettingsScript(deploy: DeploySettings, source: string): string {
-  const rows = ROW_NAMES.map((name) => {
-    const row = deploy.addresses[name];
-    return Object.fromEntries(ADDRESS_FIELDS.map((field) => [field, row[field]]));
-  });
-  const helpHost = new URL(deploy.addresses.production.ClientUrl).origin;
-  const build = {
+/** Build settings: the addresses the screens link to, fixed when the app is built. */
+export function buildSettingsFor(deploy: DeploySettings): Record<string, string> {
+  return {
     staffPortalUrl: deploy.links.staffPortalUrl,
     supportEmail: deploy.links.supportEmail,
-    helpDocumentsUrl: helpHost + '/assets/',
+    helpDocumentsUrl: new URL(deploy.addresses.production.ClientUrl).origin + '/assets/',
     tillboxHelpVideoUrl: deploy.links.tillboxHelpVideoUrl,
     termsUrl: deploy.links.termsUrl,
     leafbookInstructionsImageUrl: deploy.links.leafbookInstructionsImageUrl,
     testUserName: deploy.productionRelease ? '' : (deploy.testLogin?.userName ?? ''),
     testPassword: deploy.productionRelease ? '' : (deploy.testLogin?.password ?? ''),
   };
-  return `/* Generated from ${source}; edit that file and rebuild instead. */
-var parvelaSettings = (function () {
-  'use strict';
-  var PRODUCTION_RELEASE = ${JSON.stringify(deploy.productionRelease)};
-  var ENABLE_ACADEMIC_REPORTS = ${JSON.stringify(deploy.enableAcademicReports)};
-  var ROWS = ${JSON.stringify(rows, null, 2).replace(/\n/g, '\n  ')};
-  var BUILD = Object.freeze(${JSON.stringify(build, null, 2).replace(/\n/g, '\n  ')});
-
-  var buildType = 0;
-  var current = ROWS[0];
-
-  function use(type) {
-    buildType = type;
-    current = ROWS[type];
-  }
-  function setDebug() {
-    use(0);
-  }
-  function setRelease() {
-    use(1);
-  }
-  function setProduction() {
-    use(2);
-  }
-  function getBuildType() {
-    if (buildType === 0) return 'debug';
-    if (buildType === 1) return 'release';
-    return 'production';
-  }
-  function get() {
-    return {
-      APIUrl: current.APIUrl,
-      APIAuthUrl: current.APIAuthUrl,
-      ClientUrl: current.ClientUrl,
-      APITessaroUrl: current.APITessaroUrl,
-      httpTimeout: 30000,
-      tessaroTimeout: 10000,
-      clientAuthId: 'ngAuthApp',
-      buildType: buildType,
-      productionRelease: PRODUCTION_RELEASE,
-      enableAcademicReports: ENABLE_ACADEMIC_REPORTS,
-      setDebug: setDebug,
-      setRelease: setRelease,
-      setProduction: setProduction,
-      getBuildType: getBuildType
-    };
-  }
-
-  if (PRODUCTION_RELEASE) buildType = 2;
-  if (buildType === 0) setDebug();
-  else if (buildType === 1) setRelease();
-  else setProduction();
-
-  return {
-    get: get,
-    setDebug: setDebug,
-    setRelease: setRelease,
-    setProduction: setProduction,
-    getBuildType: getBuildType,
-    build: BUILD
-  };
-})();
-`;
 }
 
-export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const SETTINGS_MODULE_SOURCE = 'src/app/core/settings-module.ts';
+
+/** The settings module's source with this deployment's values passed in as data. */
+export function renderSettingsScript(deploy: DeploySettings, source: string): string {
+  const data = {
+    productionRelease: deploy.productionRelease,
+    enableAcademicReports: deploy.enableAcademicReports,
+    rows: ROW_NAMES.map((name) =>
+      Object.fromEntries(ADDRESS_FIELDS.map((field) => [field, deploy.addresses[name][field]])),
+    ),
+  };
+  return (
+    `/* Generated from ${source} and ${SETTINGS_MODULE_SOURCE}; edit those and rebuild instead. */\n` +
+    'var parvelaSettings = ' +
+    inlineFunction(SETTINGS_MODULE_SOURCE, 'createSettingsModule', data) +
+    ';\n'
+  );
+}
+
+export { repoRoot };
+
+export function readDeploy(name: string): DeploySettings {
+  if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`deployment name "${name}" is not a plain name`);
+  return validateDeploy(JSON.parse(readFileSync(join(repoRoot, 'deploy', `${name}.json`), 'utf8')));
+}
 
 export function writeSettings(name: string): string {
-  if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`deployment name "${name}" is not a plain name`);
+  const deploy = readDeploy(name);
   const source = `deploy/${name}.json`;
-  const deploy = validateDeploy(JSON.parse(readFileSync(join(repoRoot, source), 'utf8')));
   const target = join(repoRoot, '.generated', 'parvela-settings.js');
   mkdirSync(dirname(target), { recursive: true });
   writeFileSync(target, renderSettingsScript(deploy, source));
+  // Compiled into the app in place of src/app/core/build-settings.ts (angular.json).
+  writeFileSync(
+    join(repoRoot, '.generated', 'build-settings.ts'),
+    `// Generated from ${source}; edit that file and rebuild instead.\n` +
+      `export const BUILD_SETTINGS_DEFAULTS = ${JSON.stringify(buildSettingsFor(deploy), null, 2)};\n`,
+  );
   return target;
 }
 

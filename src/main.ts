@@ -1,5 +1,11 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { loadedSettingsModule } from './app/core/environment-settings';
+import { NO_SETTINGS_TEXT, showStartupFailure } from './app/core/startup-failure';
 import { AppRoot } from './app/shell/app-root';
 import { appConfig } from './app/app.config';
 
-bootstrapApplication(AppRoot, appConfig).catch((error: unknown) => console.error(error));
+if (loadedSettingsModule()) {
+  bootstrapApplication(AppRoot, appConfig).catch((error: unknown) => console.error(error));
+} else {
+  showStartupFailure(document, NO_SETTINGS_TEXT);
+}

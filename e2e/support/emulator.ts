@@ -14,6 +14,11 @@ export interface FaultSpec {
   json?: unknown;
 }
 
+export interface Grants {
+  password: { granted: number; refused: number };
+  refresh_token: { granted: number; refused: number };
+}
+
 async function admin(method: string, path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(ADMIN + path, {
     method,
@@ -31,6 +36,8 @@ export const emulator = {
   clearFaults: () => admin('DELETE', '/faults'),
   /** Every access token expires now; refresh tokens still work. */
   expireTokens: () => admin('POST', '/tokens/expire'),
+  /** Token requests granted and refused since the last reset, by grant type. */
+  grants: () => admin('GET', '/grants') as Promise<Grants>,
   /** What the guardian directory holds for an account, read as the app would. */
   async directoryGuardians(school: string, account: string): Promise<Record<string, unknown>[]> {
     const response = await fetch(`${DIRECTORY}/guardians/${school}/${account}`);

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sendJson } from '../common/reply.ts';
 import { createServer, type ServerOptions } from '../common/server.ts';
+import type { GrantCounts } from '../auth/tokens.ts';
 import type { EmulatorContext } from '../context.ts';
 import { obj, opt, str, Type, typed } from '../common/schema.ts';
 import {
@@ -39,6 +40,8 @@ export interface AdminOperations {
   clearFaults(): void;
   /** Every access token expires now; refresh tokens still work. */
   expireTokens(): number;
+  /** Token requests granted and refused since the last reset, by grant type. */
+  grants(): GrantCounts;
   /** Demo data restored, faults cleared, tokens forgotten. */
   reset(): void;
 }
@@ -50,6 +53,7 @@ export function adminOperations(ctx: EmulatorContext): AdminOperations {
     removeFault: (id) => ctx.faults.remove(id),
     clearFaults: () => ctx.faults.clear(),
     expireTokens: () => ctx.tokens.expireAccessTokens(),
+    grants: () => structuredClone(ctx.tokens.grants),
     reset: () => ctx.reset(),
   };
 }
@@ -106,6 +110,7 @@ export async function buildAdminServer(
     return reply.code(204).send();
   });
   app.post('/tokens/expire', async () => ({ expired: ops.expireTokens() }));
+  app.get('/grants', async () => ops.grants());
   app.post('/reset', async () => {
     ops.reset();
     return { reset: true };

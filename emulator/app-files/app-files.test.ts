@@ -13,7 +13,10 @@ describe('app files', () => {
   before(async () => {
     dir = await mkdtemp(join(tmpdir(), 'parvela-app-'));
     await mkdir(join(dir, 'browser', 'assets'), { recursive: true });
-    await writeFile(join(dir, 'browser', 'index.html'), '<!doctype html><title>Parvela</title>');
+    await writeFile(
+      join(dir, 'browser', 'index.html'),
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="script-src 'sha256-x' 'strict-dynamic'; base-uri 'none'" /><title>Parvela</title>`,
+    );
     await writeFile(join(dir, 'browser', 'main-ABC123.js'), 'console.log(1)');
     await writeFile(join(dir, 'browser', 'styles.css'), 'body{}');
     await writeFile(join(dir, 'browser', 'assets', 'parvela-settings.js'), 'var parvelaSettings;');
@@ -54,6 +57,22 @@ describe('app files', () => {
     }
   });
 
+  test('the page carries its own policy as a header, with framing refused', async () => {
+    for (const url of ['/', '/index.html', '/profile']) {
+      const res = await app.inject(url);
+      assert.equal(
+        res.headers['content-security-policy'],
+        "script-src 'sha256-x' 'strict-dynamic'; base-uri 'none'; frame-ancestors 'none'",
+        url,
+      );
+      assert.equal(res.headers['x-frame-options'], 'DENY', url);
+    }
+    const code = await app.inject('/main-ABC123.js');
+    assert.equal(code.headers['x-content-type-options'], 'nosniff');
+    assert.equal(code.headers['access-control-allow-origin'], '*');
+    assert.equal(code.headers['content-security-policy'], undefined);
+  });
+
   test('never serves a file outside the app folder', async () => {
     for (const url of [
       '/../secret.txt',
@@ -61,9 +80,11 @@ describe('app files', () => {
       '/assets/..%2f..%2fsecret.txt',
       '/..%5csecret.txt',
       '/%00',
+      '/.%2e/secret.txt',
+      '/assets/%2e%2e/%2e%2e/secret.txt',
     ]) {
       const res = await app.inject(url);
-      assert.ok([400, 404].includes(res.statusCode), `${url}: ${res.statusCode}`);
+      assert.ok([400, 403, 404].includes(res.statusCode), `${url}: ${res.statusCode}`);
       assert.ok(!res.body.includes('outside the app folder'), url);
     }
   });

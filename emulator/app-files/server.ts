@@ -1,40 +1,20 @@
 // The app's own web site: the built app's files, and the help documents the app links to on its
-// own host when the build does not hold them.
+// own host when the build does not hold them. The page gets its security headers here: the
+// policy the build wrote into it, and what only a header can say (no framing).
 
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { messagePage } from '../common/html.ts';
 import { createServer, setupCommon, type ServerOptions } from '../common/server.ts';
 import type { EmulatorContext } from '../context.ts';
 import { assets, type StaticFile } from '../files/assets.ts';
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.pdf': 'application/pdf',
-  '.mp4': 'video/mp4',
-  '.wasm': 'application/wasm',
-};
-
 // Files a new build must be fetched afresh for: the page itself and the deployment settings.
 const NO_CACHE = new Set(['/index.html', '/assets/parvela-settings.js']);
+const NO_CACHE_VALUE = 'no-cache, no-store, must-revalidate';
+const CACHE_VALUE = 'public, max-age=300';
 
 const HELP_FILES: Record<string, () => StaticFile> = {
   '/assets/LeafbookHelp.pdf': () => assets().leafbookHelp,
@@ -42,23 +22,48 @@ const HELP_FILES: Record<string, () => StaticFile> = {
   '/assets/TillboxHelp.mp4': () => assets().tillboxVideo,
 };
 
-async function fileAt(path: string): Promise<Buffer | undefined> {
+const CSP_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+
+/** The page's own policy, with what a meta element cannot carry. */
+export function pagePolicy(html: string): string {
+  const fromPage = CSP_META.exec(html)?.[1]
+    ?.replace(/&#39;/g, "'")
+    .replace(/&quot;/g, '"');
+  return [fromPage, "frame-ancestors 'none'"].filter(Boolean).join('; ');
+}
+
+async function isFile(path: string): Promise<boolean> {
   try {
-    const info = await stat(path);
-    return info.isFile() ? await readFile(path) : undefined;
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function relativePath(root: string, file: string): string {
+  return relative(root, file).split(sep).join('/');
+}
+
+async function readIndex(root: string): Promise<Buffer | undefined> {
+  try {
+    return await readFile(join(root, 'index.html'));
   } catch {
     return undefined;
   }
 }
 
-function send(reply: FastifyReply, path: string, body: Buffer, contentType?: string) {
-  reply.header(
-    'Cache-Control',
-    NO_CACHE.has(path) ? 'no-cache, no-store, must-revalidate' : 'public, max-age=300',
-  );
+function sendPage(reply: FastifyReply, page: Buffer) {
   return reply
-    .type(contentType ?? CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream')
-    .send(body);
+    .header('Cache-Control', NO_CACHE_VALUE)
+    .header('Content-Security-Policy', pagePolicy(page.toString('utf8')))
+    .header('X-Frame-Options', 'DENY')
+    .header('Referrer-Policy', 'no-referrer')
+    .type('text/html; charset=utf-8')
+    .send(page);
+}
+
+function notFound(reply: FastifyReply, title: string, text: string, status = 404) {
+  return reply.code(status).type('text/html; charset=utf-8').send(messagePage(title, text));
 }
 
 export async function buildAppFilesServer(
@@ -74,49 +79,64 @@ export async function buildAppFilesServer(
   });
   const root = resolve(appDir);
 
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  // Files go out through @fastify/static (types, ranges, validators); this route only decides
+  // which file, so nothing outside the app folder is ever named, however the path is spelt.
+  await app.register(fastifyStatic, {
+    root,
+    serve: false,
+    index: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    // This version hands over the reply, not the raw response its types name.
+    setHeaders: (reply: unknown, path: string) => {
+      const res = reply as FastifyReply;
+      const name = '/' + relativePath(root, path);
+      res.header('Cache-Control', NO_CACHE.has(name) ? NO_CACHE_VALUE : CACHE_VALUE);
+      // The installed app fetches its code from this site, from another origin than its page.
+      if (/\.(m?js|css)$/.test(name)) res.header('Access-Control-Allow-Origin', '*');
+      if (/\.m?js$/.test(name)) res.header('Content-Type', 'text/javascript; charset=utf-8');
+    },
+  });
+
   app.get('/*', async (request, reply) => {
     let path: string;
     try {
       path = decodeURIComponent(request.url.split('?')[0]);
       if (path.includes('\0')) throw new Error('NUL in path');
     } catch {
-      return reply
-        .code(400)
-        .type('text/html; charset=utf-8')
-        .send(messagePage('Bad request', 'The address is not valid.'));
+      return notFound(reply, 'Bad request', 'The address is not valid.', 400);
     }
-    if (path === '/' || path === '') path = '/index.html';
+    if (path === '/' || path === '/index.html') {
+      const page = await readIndex(root);
+      return page ? sendPage(reply, page) : appNotBuilt(reply, root);
+    }
     const file = resolve(join(root, path));
-    // Nothing outside the app folder, however the path is spelt.
-    const inside = file === root || file.startsWith(root + sep);
-    const body = inside ? await fileAt(file) : undefined;
-    if (body) return send(reply, path, body);
+    const inside = file.startsWith(root + sep);
+    if (inside && (await isFile(file))) return reply.sendFile(relativePath(root, file));
 
     const help = HELP_FILES[path];
     if (help) {
       const asset = help();
-      return send(reply, path, asset.body, asset.contentType);
+      return reply.header('Cache-Control', CACHE_VALUE).type(asset.contentType).send(asset.body);
     }
-
-    const index = await fileAt(join(root, 'index.html'));
-    if (!index) {
-      return reply
-        .code(404)
-        .type('text/html; charset=utf-8')
-        .send(
-          messagePage(
-            'The app is not built',
-            `No app files were found in ${root}. Run "npm run build" first, or set EMULATOR_APP_DIR.`,
-          ),
-        );
-    }
+    const page = await readIndex(root);
+    if (!page) return appNotBuilt(reply, root);
     // Paths without a file extension belong to the single-page app.
-    if (inside && extname(path) === '') return send(reply, '/index.html', index);
-    return reply
-      .code(404)
-      .type('text/html; charset=utf-8')
-      .send(messagePage('Not found', 'There is no such file.'));
+    if (inside && extname(path) === '') return sendPage(reply, page);
+    return notFound(reply, 'Not found', 'There is no such file.');
   });
 
   return app;
+}
+
+function appNotBuilt(reply: FastifyReply, root: string) {
+  return notFound(
+    reply,
+    'The app is not built',
+    `No app files were found in ${root}. Run "npm run build" first, or set EMULATOR_APP_DIR.`,
+  );
 }

@@ -88,6 +88,7 @@ describe('token endpoint over real HTTP', () => {
   });
 
   test('a refresh grant rotates the refresh token and needs the client id', async () => {
+    running.reset();
     const first = (await (await password('demo', 'demo', 'ngAuthApp')).json()) as {
       refresh_token: string;
     };
@@ -110,6 +111,15 @@ describe('token endpoint over real HTTP', () => {
     assert.equal(((await reused.json()) as { error: string }).error, 'invalid_grant');
     assert.equal((await refresh(second.refresh_token, 'ngAuthApp')).status, 200);
     assert.equal((await refresh('not-a-token', 'ngAuthApp')).status, 400);
+
+    // The admin interface counts every grant, so a test can tell one renewal from two.
+    const grants = await fetch(`${running.urls.admin}grants`);
+    assert.deepEqual(await grants.json(), {
+      password: { granted: 1, refused: 0 },
+      refresh_token: { granted: 2, refused: 3 },
+    });
+    running.reset();
+    assert.deepEqual(running.grants().refresh_token, { granted: 0, refused: 0 });
   });
 });
 

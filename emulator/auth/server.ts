@@ -68,6 +68,7 @@ export async function buildAuthServer(
     async (request, reply) => {
       const body = { ...request.body };
       if (body.client_id === UNREMEMBERED_CLIENT_ID) {
+        ctx.tokens.countGrant(body.grant_type, false);
         return reply
           .code(400)
           .send({ error: 'invalid_client', error_description: 'Invalid client' });
@@ -85,11 +86,13 @@ export async function buildAuthServer(
       try {
         await oauth.token(oauthRequest, oauthResponse);
       } catch (error) {
+        ctx.tokens.countGrant(body.grant_type, false);
         if ((oauthResponse.status ?? 500) >= 500) {
           request.log.error({ err: error }, 'token request failed');
           return reply.code(500).send({ error: 'server_error', error_description: 'Server error' });
         }
       }
+      if ((oauthResponse.status ?? 200) < 400) ctx.tokens.countGrant(body.grant_type, true);
       reply.headers(oauthResponse.headers ?? {});
       return reply.code(oauthResponse.status ?? 200).send(oauthResponse.body);
     },

@@ -9,9 +9,21 @@ export interface IssuedToken {
   clientId: string;
 }
 
+export type GrantType = 'password' | 'refresh_token';
+
+export type GrantCounts = Record<GrantType, { granted: number; refused: number }>;
+
 export class TokenStore {
   readonly access = new Map<string, IssuedToken>();
   readonly refresh = new Map<string, IssuedToken>();
+  /** Token requests answered since the last reset, by grant type. */
+  grants: GrantCounts = noGrants();
+
+  countGrant(type: string | undefined, granted: boolean): void {
+    if (type !== 'password' && type !== 'refresh_token') return;
+    this.grants[type][granted ? 'granted' : 'refused']++;
+  }
+
   /** The guardian behind a live access token, or undefined for a missing, unknown or expired one. */
   guardianFor(accessToken: string | undefined): number | undefined {
     if (!accessToken) return undefined;
@@ -34,5 +46,10 @@ export class TokenStore {
   clear(): void {
     this.access.clear();
     this.refresh.clear();
+    this.grants = noGrants();
   }
+}
+
+function noGrants(): GrantCounts {
+  return { password: { granted: 0, refused: 0 }, refresh_token: { granted: 0, refused: 0 } };
 }

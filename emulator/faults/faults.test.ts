@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Emulator } from '../app.ts';
 import { startEmulator } from '../server.ts';
 import { APP_ORIGIN, FORM, jsonOf, portal, signIn, testEmulator } from '../test-support.ts';
-import type { FaultRequest } from './store.ts';
+import { FaultStore, type FaultRequest } from './store.ts';
 
 const MESSAGES = '/Parents/communication/104/AC1042';
 
@@ -119,6 +119,35 @@ describe('faults through the admin interface', () => {
       emu.addFault(fault);
       const { statusCode } = await call();
       assert.equal(statusCode === 500, hit, JSON.stringify(fault));
+    }
+  });
+
+  test('a pattern of many wildcards is matched without backtracking', { timeout: 10_000 }, () => {
+    // As a regular expression this pattern takes exponential time on a path that almost matches.
+    const store = new FaultStore();
+    store.add({ path: '*a*a*a*a*a*a*a*a*a*a*a*a*!', kind: 'status' });
+    const cases: [string, boolean][] = [
+      ['/' + 'a'.repeat(5000), false],
+      ['/' + 'a'.repeat(12) + '!', true],
+      ['/a/b/a/a/a/a/a/a/a/a/a/a/a!', true],
+      ['/' + 'a'.repeat(11) + '!', false],
+    ];
+    for (const [path, hit] of cases) {
+      assert.equal(store.take('api', 'GET', path) !== undefined, hit, path.slice(0, 30));
+    }
+    const globs: [string, string, boolean][] = [
+      ['/Parents/*/104/AC1042', '/Parents/x/y/104/AC1042', true],
+      ['/Parents/*/104/AC1042', '/Parents/104/AC1042', false],
+      ['/Parents/*', '/Parents/', true],
+      ['*/token', '/token', true],
+      ['/a*b*a', '/aba', true],
+      ['/a*b*a', '/ab', false],
+      ['**', '', true],
+    ];
+    for (const [pattern, path, hit] of globs) {
+      store.clear();
+      store.add({ path: pattern, kind: 'status' });
+      assert.equal(store.take('api', 'GET', path) !== undefined, hit, `${pattern} ~ ${path}`);
     }
   });
 

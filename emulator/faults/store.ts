@@ -41,12 +41,27 @@ export class FaultError extends Error {}
 
 function matcher(pattern: string): (path: string) => boolean {
   if (!pattern.includes('*')) return (path) => path.includes(pattern);
-  const source = pattern
-    .split('*')
-    .map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&'))
-    .join('.*');
-  const re = new RegExp(`^${source}$`);
-  return (path) => re.test(path);
+  const parts = pattern.split('*');
+  return (path) => globMatches(parts, path);
+}
+
+/**
+ * The glob's fixed parts in order: the first at the start, the last at the end, each middle part
+ * at its leftmost place after the one before. Leftmost is always right for `*`, so nothing is
+ * tried twice and a pattern of many wildcards cannot freeze the server, as a regular expression
+ * of the same pattern would.
+ */
+function globMatches(parts: string[], path: string): boolean {
+  const first = parts[0];
+  const last = parts[parts.length - 1];
+  if (!path.startsWith(first)) return false;
+  let from = first.length;
+  for (const part of parts.slice(1, -1)) {
+    const at = path.indexOf(part, from);
+    if (at < 0) return false;
+    from = at + part.length;
+  }
+  return path.length - last.length >= from && path.endsWith(last);
 }
 
 export class FaultStore {

@@ -1,4 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
+import { BUILD_SETTINGS_DEFAULTS } from './build-settings';
 
 export type BuildTypeName = 'debug' | 'release' | 'production';
 
@@ -33,24 +34,58 @@ export interface BuildSettings {
   testPassword: string;
 }
 
-/** The classic script assets/parvela-settings.js, loaded by the index page before the app. */
+/**
+ * The classic script assets/parvela-settings.js, loaded before the app. Its contract is the five
+ * operations; a module may also carry build settings, which then take the place of the defaults.
+ */
 export interface ParvelaSettingsModule {
   get(): EnvironmentSettings;
   setDebug(): void;
   setRelease(): void;
   setProduction(): void;
   getBuildType(): BuildTypeName;
-  build: BuildSettings;
+  build?: Partial<BuildSettings>;
 }
 
 declare global {
   var parvelaSettings: ParvelaSettingsModule | undefined;
 }
 
+const DEFAULTS: BuildSettings = BUILD_SETTINGS_DEFAULTS;
+
+const OPERATIONS = ['get', 'setDebug', 'setRelease', 'setProduction', 'getBuildType'] as const;
+
+/** The settings module the page loaded, or null when it is missing or lacks an operation. */
+export function loadedSettingsModule(
+  value: unknown = globalThis.parvelaSettings,
+): ParvelaSettingsModule | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const module = value as Record<string, unknown>;
+  return OPERATIONS.every((name) => typeof module[name] === 'function')
+    ? (value as ParvelaSettingsModule)
+    : null;
+}
+
+/** The defaults, with each text the module carries in place of its default. */
+export function buildSettingsOf(
+  module: ParvelaSettingsModule,
+  defaults: BuildSettings = DEFAULTS,
+): BuildSettings {
+  const carried = module.build;
+  if (typeof carried !== 'object' || carried === null) return defaults;
+  const merged = { ...defaults };
+  for (const key of Object.keys(defaults) as (keyof BuildSettings)[]) {
+    const value = (carried as Record<string, unknown>)[key];
+    if (typeof value === 'string') merged[key] = value;
+  }
+  return merged;
+}
+
 export const PARVELA_SETTINGS = new InjectionToken<ParvelaSettingsModule>('parvelaSettings', {
   providedIn: 'root',
   factory: () => {
-    const module = globalThis.parvelaSettings;
+    const module = loadedSettingsModule();
+    // main.ts shows a sentence instead of starting without it; this is for anything else.
     if (!module) throw new Error('assets/parvela-settings.js was not loaded before the app');
     return module;
   },
@@ -58,7 +93,7 @@ export const PARVELA_SETTINGS = new InjectionToken<ParvelaSettingsModule>('parve
 
 export const BUILD_SETTINGS = new InjectionToken<BuildSettings>('build settings', {
   providedIn: 'root',
-  factory: () => inject(PARVELA_SETTINGS).build,
+  factory: () => buildSettingsOf(inject(PARVELA_SETTINGS)),
 });
 
 /** Switches the module to a stored build type; any value but 0, 1 and 2 switches nothing. */

@@ -24,6 +24,13 @@ export interface LoginData {
   autoLogin: boolean;
   /** Build type under which the tokens were issued; -1 = none yet. */
   buildType: number;
+  /**
+   * Names one sign-in (one password grant) across the tabs that share this record; absent when
+   * signed out and in records of older versions.
+   */
+  signInId?: string | null;
+  /** How often the tokens of this sign-in have been renewed; absent counts as 0. */
+  generation?: number;
 }
 
 export function createDefaultSelectedAccount(): SelectedAccount {
@@ -49,4 +56,10 @@ export function createDefaultLoginData(): LoginData {
 
 export function isDefaultAccount(account: SelectedAccount | null | undefined): boolean {
   return !account || account.accountCode === DEF_ACCOUNT_CODE;
+}
+
+/** A fresh sign-in id: random, so tabs never mistake one sign-in for another. */
+export function createSignInId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }

@@ -1,4 +1,5 @@
 import { Injectable, type Type } from '@angular/core';
+import { resolveScreen, type Screen } from './screens';
 
 /** What the app's navigation stack offers; the app root registers its `ion-nav` here. */
 export interface NavigationStack {
@@ -26,7 +27,20 @@ export class AppNavigation {
     return this.stacks[0];
   }
 
-  setRoot(component: Type<unknown>, params?: Record<string, unknown>): void {
-    void this.active?.setRoot(component, params);
+  private latestRoot = 0;
+
+  /** Sets the screen as root once its code is in; a later call wins over one still loading. */
+  setRoot(screen: Screen, params?: Record<string, unknown>): void {
+    const request = ++this.latestRoot;
+    if (typeof screen === 'function') {
+      void this.active?.setRoot(screen, params);
+      return;
+    }
+    resolveScreen(screen).then(
+      (component) => {
+        if (request === this.latestRoot) void this.active?.setRoot(component, params);
+      },
+      (error: unknown) => console.error('screen not loaded', error),
+    );
   }
 }

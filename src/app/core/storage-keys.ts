@@ -13,3 +13,5 @@ export const BROWSER_STORE_DB = 'parvela-store';
 export const BROWSER_SECRET_DB = 'parvela-secure';
 /** Name of the Web Lock that serialises token renewal across browser tabs. */
 export const TOKEN_RENEWAL_LOCK = 'parvela-token-renewal';
+/** Name of the BroadcastChannel on which the tabs of the web app tell each other of a sign-out. */
+export const TAB_CHANNEL_NAME = 'parvela-tabs';

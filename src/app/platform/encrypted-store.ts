@@ -31,18 +31,30 @@ export class EncryptedStore implements KeyValueStore {
       s.get(VALUE_PREFIX + key),
     );
     if (!sealed) return null;
+    // A key that cannot be loaded now says nothing about the value: the failure passes to the caller.
+    const cryptoKey = await this.cryptoKey();
+    let plain: ArrayBuffer;
     try {
-      const plain = await this.subtle.decrypt(
+      plain = await this.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv, additionalData: encode(key) },
-        await this.cryptoKey(),
+        cryptoKey,
         sealed.data,
       );
+    } catch (error) {
+      if (!provesUnreadable(error)) throw error;
+      return this.forget(key);
+    }
+    try {
       return JSON.parse(new TextDecoder().decode(plain)) as T;
     } catch {
-      // Sealed under a key that is gone or altered: it can never be read again.
-      await this.remove(key);
-      return null;
+      return this.forget(key);
     }
+  }
+
+  /** Sealed under a key that is gone, or altered: it can never be read again. */
+  private async forget(key: string): Promise<null> {
+    await this.remove(key);
+    return null;
   }
 
   async set(key: string, value: unknown): Promise<void> {
@@ -93,6 +105,11 @@ export class EncryptedStore implements KeyValueStore {
     );
     return stored ?? created;
   }
+}
+
+/** AES-GCM reports a failed authentication (wrong key, altered data) as an OperationError. */
+function provesUnreadable(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'OperationError';
 }
 
 function encode(text: string): Uint8Array<ArrayBuffer> {

@@ -22,7 +22,8 @@ export const SECRET_STORE = new InjectionToken<KeyValueStore>('secret store');
 export class OrderedStore implements KeyValueStore {
   private tail: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly inner: KeyValueStore) {}
+  /** The adapter behind the queue. */
+  constructor(readonly inner: KeyValueStore) {}
 
   get<T>(key: string): Promise<T | null> {
     return this.enqueue(() => this.inner.get<T>(key));

@@ -1,7 +1,7 @@
 import { inject, type Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Platform } from '@ionic/angular';
-import { BROWSER_SECRET_DB, BROWSER_STORE_DB } from '../core/storage-keys';
+import { Platform } from '@ionic/angular/platform';
+import { BROWSER_SECRET_DB, BROWSER_STORE_DB, TAB_CHANNEL_NAME } from '../core/storage-keys';
 import { APP_LIFECYCLE } from './app-lifecycle';
 import { BrowserAppLifecycle } from './browser-app-lifecycle';
 import { IndexedDbStore } from './browser-store';
@@ -15,6 +15,7 @@ import { NativePushBridge } from './native-push-bridge';
 import { NativePreferencesStore, NativeSecureStore } from './native-stores';
 import { NativeUrlOpener } from './native-url-opener';
 import { NoPushBridge, PUSH_BRIDGE } from './push-bridge';
+import { BroadcastTabChannel, TAB_CHANNEL, TAB_LOCKS, browserTabLocks } from './tab-sync';
 import { URL_OPENER } from './url-opener';
 
 /** The one place that picks native or browser adapters for every platform port. */
@@ -48,6 +49,12 @@ export function providePlatformPorts(native = Capacitor.isNativePlatform()): Pro
     {
       provide: PUSH_BRIDGE,
       useFactory: () => (native ? new NativePushBridge() : new NoPushBridge()),
+    },
+    // Tabs share one login record in a browser; the native shell has a single web view.
+    { provide: TAB_LOCKS, useFactory: () => (native ? null : browserTabLocks()) },
+    {
+      provide: TAB_CHANNEL,
+      useFactory: () => (native ? null : BroadcastTabChannel.open(TAB_CHANNEL_NAME)),
     },
   ];
 }

@@ -115,4 +115,46 @@ describe('EncryptedStore', () => {
     expect(await store.get('Other')).toBeNull();
     expect(await store.get('ParvelaLoginData')).toEqual(LOGIN_RECORD);
   });
+
+  it.each([
+    [
+      'the key cannot be loaded',
+      (real: SubtleCrypto) =>
+        ({
+          generateKey: () => Promise.reject(new DOMException('quota', 'QuotaExceededError')),
+          decrypt: real.decrypt.bind(real),
+        }) as unknown as SubtleCrypto,
+      true,
+    ],
+    [
+      'decryption fails for a passing reason',
+      () =>
+        ({
+          decrypt: () => Promise.reject(new DOMException('busy', 'NotReadableError')),
+        }) as unknown as SubtleCrypto,
+      false,
+    ],
+  ])('keeps the stored value when %s', async (_c, broken, noKey) => {
+    const factory = new IDBFactory();
+    await new EncryptedStore('parvela-secure', factory).set('ParvelaLoginData', LOGIN_RECORD);
+    if (noKey) await deleteKeyRecord(factory);
+    const failing = new EncryptedStore('parvela-secure', factory, broken(crypto.subtle));
+    await expect(failing.get('ParvelaLoginData')).rejects.toBeDefined();
+    expect(await dump(factory, 'parvela-secure')).toHaveLength(noKey ? 1 : 2);
+    if (!noKey) {
+      expect(await new EncryptedStore('parvela-secure', factory).get('ParvelaLoginData')).toEqual(
+        LOGIN_RECORD,
+      );
+    }
+  });
 });
+
+async function deleteKeyRecord(factory: IDBFactory): Promise<void> {
+  const db = await openDatabase('parvela-secure', factory);
+  await new Promise<void>((resolve) => {
+    const transaction = db.transaction(OBJECT_STORE, 'readwrite');
+    transaction.objectStore(OBJECT_STORE).delete('key');
+    transaction.oncomplete = () => resolve();
+  });
+  db.close();
+}

@@ -198,37 +198,6 @@ describe('AuthProvider', () => {
     });
   });
 
-  describe('renewal across browser tabs', () => {
-    const locks = { request: vi.fn((_name: string, work: () => Promise<unknown>) => work()) };
-
-    beforeEach(() => {
-      vi.stubGlobal('navigator', { ...navigator, locks });
-      globals.updateLoginData({ token: 'A1', refreshToken: 'R1', username: 'me', buildType: 2 });
-    });
-    afterEach(() => vi.unstubAllGlobals());
-
-    it('adopts the newer tokens another tab stored instead of spending a stale refresh token', async () => {
-      const otherTab = { ...globals.loginData, token: 'A9', refreshToken: 'R9' };
-      await platform.secretStore.set(DEF_STORAGE_LOGINDATA, otherTab);
-      await expect(auth.refreshToken('A1')).resolves.toMatchObject({ access_token: 'A9' });
-      expect(locks.request).toHaveBeenCalledWith('parvela-token-renewal', expect.any(Function));
-      expect(globals.loginData).toMatchObject({ token: 'A9', refreshToken: 'R9' });
-      http.expectNone(TOKEN_URL);
-    });
-
-    it.each([
-      ['the same refresh token', { token: 'A1', refreshToken: 'R1' }],
-      ['another guardian', { token: 'A9', refreshToken: 'R9', username: 'someone else' }],
-      ['a signed-out record', { token: null, refreshToken: null }],
-    ])('renews itself when the store holds %s', async (_case, changes) => {
-      await platform.secretStore.set(DEF_STORAGE_LOGINDATA, { ...globals.loginData, ...changes });
-      const renewal = auth.refreshToken('A1');
-      await settle(20);
-      answerToken({ access_token: 'A2', refresh_token: 'R2' });
-      await expect(renewal).resolves.toMatchObject({ access_token: 'A2' });
-    });
-  });
-
   describe('sign-out', () => {
     it('keeps only the device token, drops the profile and stores the record', async () => {
       globals.loginData = {

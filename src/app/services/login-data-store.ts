@@ -12,9 +12,12 @@ export class LoginDataStore {
   private readonly globals = inject(AppGlobals);
   private readonly diagnostics = inject(Diagnostics);
 
-  /** Stores the whole in-memory record. Nobody waits for the write; the store keeps the order. */
-  save(): void {
-    this.store.set(DEF_STORAGE_LOGINDATA, this.globals.loginData).catch(() => {
+  /**
+   * Stores the whole record (the in-memory one unless told otherwise). Completes when the write
+   * has, and never fails: a write that fails is logged and the record in memory stays in use.
+   */
+  save(record: LoginData = this.globals.loginData): Promise<void> {
+    return this.store.set(DEF_STORAGE_LOGINDATA, record).catch(() => {
       this.diagnostics.log('login data could not be stored');
     });
   }

@@ -9,6 +9,7 @@ import {
   settle,
   type RecordingDiagnostics,
 } from '../../testing/test-platform';
+import { AuthProvider } from './auth.provider';
 import { ParvelaApiProvider } from './parvela-api.provider';
 import { RequestFailure } from './request-failure';
 
@@ -164,6 +165,23 @@ describe('ParvelaApiProvider', () => {
       expect([failure.status, failure.rspData]).toEqual([401, 'first']);
       expect(events).toEqual(['showLoginPage', 'caller failure']);
     });
+
+    it.each([
+      ['refused', 400, { error: 'invalid_grant' }],
+      ['granted', 200, { access_token: 'A2', refresh_token: 'R2' }],
+    ])(
+      'never signs out again a guardian who signed out while the renewal was %s',
+      async (_case, status, body) => {
+        const call = outcome(api.get(PATH));
+        flush(http.expectOne(`${API}${PATH}`), 401);
+        await settle(20);
+        TestBed.inject(AuthProvider).logout();
+        await answerRenewal(status, body);
+        expect(await call).toMatchObject({ failure: { status: 401 } });
+        expect(events).toEqual(['caller failure']);
+        expect(globals.loginData.token).toBeNull();
+      },
+    );
 
     it('is not renewed after other errors', async () => {
       const call = outcome(api.get(PATH));

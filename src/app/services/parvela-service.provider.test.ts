@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppGlobals } from '../core/app-globals';
@@ -12,6 +12,7 @@ import {
   settle,
   type TestPlatform,
 } from '../../testing/test-platform';
+import { AuthProvider } from './auth.provider';
 import { ParvelaServiceProvider, messageText } from './parvela-service.provider';
 import { RequestFailure } from './request-failure';
 
@@ -81,6 +82,45 @@ describe('ParvelaServiceProvider', () => {
       await expect(load).rejects.toBeInstanceOf(RequestFailure);
       expect([globals.profileData, globals.loginData]).toEqual([null, before]);
     });
+
+    it.each([
+      ['a web page', 200, '<html>Maintenance</html>'],
+      ['no content', 204, ''],
+      ['JSON null', 200, 'null'],
+      ['a JSON list', 200, '[]'],
+      ['a JSON text', 200, '"ok"'],
+    ])('fails like an unreadable token answer on a success with %s', async (_c, status, body) => {
+      globals.updateLoginData({ token: 'A1' });
+      const before = globals.loginData;
+      const load = service.getProfileData();
+      http
+        .expectOne('https://api.test/Parents/Profile/000/000000')
+        .flush(body, { status, statusText: 'OK' });
+      await expect(load).rejects.toMatchObject({ name: 'InvalidResponseError' });
+      expect([globals.profileData, globals.loginData]).toEqual([null, before]);
+      await settle();
+      expect(await stored()).toBeNull();
+    });
+
+    it.each([
+      ['the profile', (r: TestRequest) => r.flush(profile)],
+      ['no answer', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+    ])(
+      'drops %s arriving after the guardian signed out, so no stale state returns',
+      async (_case, answer) => {
+        globals.updateLoginData({ token: 'A1', autoLogin: true });
+        const load = service.getProfileData();
+        const request = http.expectOne('https://api.test/Parents/Profile/000/000000');
+        TestBed.inject(AuthProvider).logout();
+        answer(request);
+        const failure = (await load.catch((e: unknown) => e)) as RequestFailure;
+        expect([failure.name, failure.noAnswer]).toEqual(['SignedOutError', false]);
+        expect(globals.profileData).toBeNull();
+        expect(globals.loginData.selectedAccount).toEqual(createDefaultLoginData().selectedAccount);
+        await settle();
+        expect(await stored()).toMatchObject({ token: null });
+      },
+    );
   });
 
   describe('restore', () => {

@@ -1,14 +1,18 @@
-import { Injectable, inject, type Type } from '@angular/core';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { AppGlobals } from '../core/app-globals';
 import { Diagnostics } from '../core/diagnostics';
 import { PARVELA_SETTINGS, switchToBuildType } from '../core/environment-settings';
 import { isDefaultAccount } from '../core/login-data';
 import { AppNavigation } from '../core/navigation';
+import type { Screen } from '../core/screens';
 import type { ProfileData } from '../core/profile-data';
 import { apiPath } from './api-path';
+import { AuthProvider } from './auth.provider';
 import { LoginDataStore } from './login-data-store';
 import { ParvelaApiProvider } from './parvela-api.provider';
+import { INVALID_RESPONSE_ERROR, RequestFailure, SIGNED_OUT_ERROR } from './request-failure';
 
 export const ERROR_TITLE = 'Parvela Error';
 export const INFO_TITLE = 'Parvela';
@@ -19,6 +23,7 @@ export const CONFIRM_TITLE = 'Parvela Confirm';
 export class ParvelaServiceProvider {
   private readonly globals = inject(AppGlobals);
   private readonly api = inject(ParvelaApiProvider);
+  private readonly auth = inject(AuthProvider);
   private readonly settingsModule = inject(PARVELA_SETTINGS);
   private readonly loginStore = inject(LoginDataStore);
   private readonly navigation = inject(AppNavigation);
@@ -32,13 +37,29 @@ export class ParvelaServiceProvider {
     inject(Diagnostics).log('Hello ParvelaServiceProvider Provider');
   }
 
+  /**
+   * Loads the selected account's profile. An answer (or a failure) that arrives after the
+   * guardian signed out belongs to no current sign-in: it changes nothing and fails as
+   * "SignedOutError", so no caller puts a signed-out guardian's profile back on screen.
+   */
   async getProfileData(): Promise<ProfileData> {
+    const session = this.auth.session;
     const account = this.globals.loginData.selectedAccount;
-    const profile = (await this.api.get(
-      apiPath('Parents/Profile/', account.company.companyCode, account.accountCode),
-    )) as ProfileData;
+    const path = apiPath('Parents/Profile/', account.company.companyCode, account.accountCode);
+    let answer: unknown;
+    try {
+      answer = await this.api.get(path);
+    } catch (failure) {
+      if (session !== this.auth.session) throw signedOut();
+      throw failure;
+    }
+    if (session !== this.auth.session) throw signedOut();
+    if (!isRecord(answer)) {
+      throw new RequestFailure({ status: 200, name: INVALID_RESPONSE_ERROR, url: path });
+    }
+    const profile = answer as unknown as ProfileData;
     this.globals.profileData = profile;
-    const first = profile?.guardianAccounts?.[0];
+    const first = profile.guardianAccounts?.[0];
     // An empty account list leaves the default account in place rather than no account at all.
     if (isDefaultAccount(this.globals.loginData.selectedAccount) && first) {
       this.globals.updateLoginData({ selectedAccount: first });
@@ -62,10 +83,10 @@ export class ParvelaServiceProvider {
   }
 
   saveLoginData(): void {
-    this.loginStore.save();
+    void this.loginStore.save();
   }
 
-  showPage(screen: Type<unknown>, params?: Record<string, unknown>): void {
+  showPage(screen: Screen, params?: Record<string, unknown>): void {
     this.navigation.setRoot(screen, params);
   }
 
@@ -122,4 +143,12 @@ export function messageText(message: unknown): string {
   } catch {
     return String(message);
   }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function signedOut(): RequestFailure {
+  return new RequestFailure({ status: 401, name: SIGNED_OUT_ERROR, statusText: 'Signed out' });
 }

@@ -36,6 +36,8 @@ export class RequestFailure extends Error {
 
 export const TIMEOUT_ERROR = 'TimeoutError';
 export const INVALID_RESPONSE_ERROR = 'InvalidResponseError';
+/** The answer came for a sign-in that has ended since: the guardian signed out, here or in another tab. */
+export const SIGNED_OUT_ERROR = 'SignedOutError';
 
 function describeStatus(status: number, name?: string): string {
   if (name === INVALID_RESPONSE_ERROR) {

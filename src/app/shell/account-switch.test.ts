@@ -1,6 +1,7 @@
 import { settle } from '../../testing/test-platform';
 import {
   BAY,
+  LoginStub,
   ProfileStub,
   RIDGE,
   answer,
@@ -98,6 +99,23 @@ describe('AccountSwitch', () => {
       expect((await storedLogin(platform))?.selectedAccount).toEqual(RIDGE);
     },
   );
+
+  it('keeps the login screen when the reload answers after "Log out"', async () => {
+    const started = await startSignedIn();
+    const { http, platform, nav, globals, element, stable } = started;
+    const { choose } = await openSwitch(started);
+    await choose(1);
+    const reload = await sent(http, 'https://api.test/Parents/Profile/215/AC2157');
+    click(element, 'Log out');
+    await stable();
+    answer(reload, 200, profileOf([{ companyCode: '215' }]));
+    await stable();
+    expect(nav.roots.at(-1)?.component).toBe(LoginStub);
+    expect(globals.profileData).toBeNull();
+    expect(element.querySelector('.static-header')).toBeNull();
+    expect(platform.loading.open).toEqual([]);
+    expect(await storedLogin(platform)).toMatchObject({ token: null });
+  });
 
   it.each([
     ['"Cancel"', 'cancel'],

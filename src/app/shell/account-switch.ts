@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, MenuController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { AppGlobals } from '../core/app-globals';
 import type { SelectedAccount } from '../core/login-data';
 import { SCREENS } from '../core/screens';

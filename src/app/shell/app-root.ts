@@ -7,18 +7,16 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenu,
-  IonNav,
-  IonSplitPane,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import {
   calendar,
@@ -37,7 +35,7 @@ import {
 import { AppGlobals } from '../core/app-globals';
 import { Diagnostics } from '../core/diagnostics';
 import { AppNavigation } from '../core/navigation';
-import { SCREENS } from '../core/screens';
+import { SCREENS, isScreen } from '../core/screens';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle';
 import { AuthProvider } from '../services/auth.provider';
 import { ParvelaServiceProvider } from '../services/parvela-service.provider';
@@ -196,7 +194,7 @@ export class AppRoot {
 
   protected isCurrent(page: MenuPage): boolean {
     const current = this.current();
-    if (!current || current.component !== page.component) return false;
+    if (!current || !isScreen(current.component, page.component)) return false;
     if (page.component !== NotAvailablePage) return true;
     return (current.params as { title?: unknown } | undefined)?.title === page.title;
   }

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { Diagnostics } from '../core/diagnostics';
 import { AppNavigation } from '../core/navigation';
-import { SCREENS } from '../core/screens';
+import { SCREENS, isScreen } from '../core/screens';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle';
 import { ParvelaServiceProvider } from '../services/parvela-service.provider';
 import { AppStart } from './app-start';
@@ -52,7 +52,7 @@ export class BackButton {
       return;
     }
     const active = (await stack.getActive())?.component;
-    if (active === this.screens.profile || active === this.screens.login) {
+    if (isScreen(active, this.screens.profile) || isScreen(active, this.screens.login)) {
       this.service.showConfirm(EXIT_CONFIRM).then(
         () => this.lifecycle.exitApp().catch(() => this.diagnostics.log('exit refused')),
         () => undefined,

@@ -1,12 +1,11 @@
-import type { Type } from '@angular/core';
-import type { Screens } from '../core/screens';
+import type { Screen, Screens } from '../core/screens';
 
 /** An entry of the side menu. */
 export interface MenuPage {
   title: string;
   /** Name of an icon of the icon set. */
   icon: string;
-  component: Type<unknown>;
+  component: Screen;
   visible: boolean;
 }
 

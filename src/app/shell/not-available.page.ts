@@ -1,12 +1,11 @@
-import { ChangeDetectionStrategy, Component, input, type Type } from '@angular/core';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { Screen } from '../core/screens';
 
 /** Stands in for a screen that is not part of this version yet, so no menu entry is dead. */
 @Component({
@@ -53,7 +52,7 @@ export class NotAvailablePage {
 
 /** The parameters that name the placeholder after the menu entry; none for a real screen. */
 export function placeholderParams(
-  component: Type<unknown>,
+  component: Screen,
   title: string,
 ): Record<string, unknown> | undefined {
   return component === NotAvailablePage ? { title } : undefined;

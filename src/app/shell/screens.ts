@@ -1,32 +1,35 @@
-import type { Screens } from '../core/screens';
-import { AccountPaymentPage } from '../pages/account-payment/account-payment.page';
-import { CampusPaymentPage } from '../pages/campus-payment/campus-payment.page';
-import { ChangePasswordPage } from '../pages/change-password/change-password.page';
-import { HelpPage } from '../pages/help/help.page';
-import { KitwellPage } from '../pages/kitwell/kitwell.page';
-import { LeafbookPage } from '../pages/leafbook/leafbook.page';
+import { lazyScreen, type Screens } from '../core/screens';
 import { LoginPage } from '../pages/login/login.page';
-import { ProfilePage } from '../pages/profile/profile.page';
-import { RequestDetailsPage } from '../pages/request-details/request-details.page';
-import { SettingsPage } from '../pages/settings/settings.page';
-import { TillboxPage } from '../pages/tillbox/tillbox.page';
 import { NotAvailablePage } from './not-available.page';
+
+// Only the login screen travels with the first download (with the shell, the startup screen and the
+// placeholder of screens still to come);
+// every other screen is its own chunk, fetched when it is first opened. Add a screen as
+//   name: lazyScreen(() => import('../pages/<folder>/<name>.page').then((m) => m.<Name>Page)),
 
 export const screens: Screens = {
   login: LoginPage,
-  profile: ProfilePage,
-  requestDetails: RequestDetailsPage,
-  changePassword: ChangePasswordPage,
-  settings: SettingsPage,
-  help: HelpPage,
+  profile: lazyScreen(() => import('../pages/profile/profile.page').then((m) => m.ProfilePage)),
+  requestDetails: lazyScreen(() =>
+    import('../pages/request-details/request-details.page').then((m) => m.RequestDetailsPage),
+  ),
+  changePassword: lazyScreen(() =>
+    import('../pages/change-password/change-password.page').then((m) => m.ChangePasswordPage),
+  ),
+  settings: lazyScreen(() => import('../pages/settings/settings.page').then((m) => m.SettingsPage)),
+  help: lazyScreen(() => import('../pages/help/help.page').then((m) => m.HelpPage)),
   messageList: NotAvailablePage,
   messageDetails: NotAvailablePage,
   calendar: NotAvailablePage,
   eventsDetail: NotAvailablePage,
   academicReport: NotAvailablePage,
-  accountPayment: AccountPaymentPage,
-  campusPayment: CampusPaymentPage,
-  tillbox: TillboxPage,
-  kitwell: KitwellPage,
-  leafbook: LeafbookPage,
+  accountPayment: lazyScreen(() =>
+    import('../pages/account-payment/account-payment.page').then((m) => m.AccountPaymentPage),
+  ),
+  campusPayment: lazyScreen(() =>
+    import('../pages/campus-payment/campus-payment.page').then((m) => m.CampusPaymentPage),
+  ),
+  tillbox: lazyScreen(() => import('../pages/tillbox/tillbox.page').then((m) => m.TillboxPage)),
+  kitwell: lazyScreen(() => import('../pages/kitwell/kitwell.page').then((m) => m.KitwellPage)),
+  leafbook: lazyScreen(() => import('../pages/leafbook/leafbook.page').then((m) => m.LeafbookPage)),
 };

@@ -14,8 +14,14 @@ export class ShellNavigation implements NavigationStack {
     this.resolveNav(nav);
   }
 
+  private firstRoot = true;
+
   async setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<unknown> {
-    return (await this.nav).setRoot(component, params);
+    const nav = await this.nav;
+    // The first screen after the startup screen appears at once, as a splash screen gives way.
+    const options = this.firstRoot ? { animated: false } : undefined;
+    this.firstRoot = false;
+    return nav.setRoot(component, params, options);
   }
 
   async push(component: Type<unknown>, params?: Record<string, unknown>): Promise<unknown> {

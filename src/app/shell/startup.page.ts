@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
-import { IonContent, IonSpinner } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Diagnostics } from '../core/diagnostics';
 
 /** The first root while the app loads; the app root replaces it once it knows where to go. */
@@ -13,7 +14,7 @@ import { Diagnostics } from '../core/diagnostics';
         <h1 class="startup__text">Loading Parvela...</h1>
         <div class="startup__row">
           <div class="startup__logo">
-            <img src="assets/icon/parvela-logo.png" alt="Parvela" width="600" height="200" />
+            <img src="assets/icon/parvela-logo.svg" alt="Parvela" width="600" height="200" />
           </div>
         </div>
         <ion-spinner class="startup__spinner" name="crescent" aria-hidden="true"></ion-spinner>

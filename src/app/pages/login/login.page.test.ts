@@ -153,7 +153,7 @@ describe('LoginPage', () => {
       expect(staff?.getAttribute('href')).toBe('https://staff.test/');
       expect(staff?.getAttribute('target')).toBeNull();
       expect(element.querySelector('img.logo')?.getAttribute('src')).toBe(
-        'assets/icon/parvela-logo.png',
+        'assets/icon/parvela-logo.svg',
       );
       expect(element.querySelector('h1')?.textContent?.trim()).toBe('Parvela Login');
       expect(inputByPlaceholder(element, 'username').type).toBe('text');
@@ -268,6 +268,24 @@ describe('LoginPage', () => {
       expect(roots).toEqual([{ screen: ProfileStandIn, overlaysOpen: 0 }]);
       expect(platform.loading.created).toHaveLength(1);
       expect(dialogs()).toEqual([]);
+    });
+
+    it('sends the sign-in while the overlay animates in, and shows the profile without its closing animation', async () => {
+      const { auth, signIn, platform, roots, stable } = await setup();
+      const animating = Promise.withResolvers<void>();
+      const present = vi.fn(() => animating.promise);
+      const dismiss = vi.fn(() => new Promise<boolean>(() => undefined));
+      const create = platform.loading.create.bind(platform.loading);
+      vi.spyOn(platform.loading, 'create').mockImplementation(async (options) =>
+        Object.assign(await create(options), { present, dismiss }),
+      );
+      await signIn();
+      await stable();
+      expect(auth.login).toHaveBeenCalledOnce();
+      expect(roots.map((root) => root.screen)).toEqual([ProfileStandIn]);
+      expect(present).toHaveBeenCalledOnce();
+      expect(dismiss).toHaveBeenCalledOnce();
+      expect(platform.loading.created[0]).toMatchObject({ animated: false });
     });
 
     it('starts one sign-in for a double tap', async () => {

@@ -2,28 +2,24 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  Injector,
   inject,
   signal,
   type OnInit,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  ActionSheetController,
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonIcon,
-  IonInput,
-  LoadingController,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { lockClosed, mail, person } from 'ionicons/icons';
 import { AppGlobals } from '../../core/app-globals';
 import { Diagnostics } from '../../core/diagnostics';
 import { BUILD_SETTINGS, PARVELA_SETTINGS } from '../../core/environment-settings';
 import { EventBus } from '../../core/event-bus';
-import { SCREENS } from '../../core/screens';
+import { SCREENS, resolveScreen } from '../../core/screens';
 import { DEF_STORAGE_AUTO_LOGIN } from '../../core/storage-keys';
 import { CAPABILITY_DETECTOR } from '../../platform/capability-detector';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
@@ -47,7 +43,7 @@ addIcons({ person, lockClosed, mail });
 /** Signs a guardian in; the root of the app whenever nobody is signed in. */
 @Component({
   selector: 'app-login',
-  imports: [FormsModule, IonContent, IonInput, IonIcon, IonButton, IonCheckbox],
+  imports: [IonContent, IonInput, IonIcon, IonButton, IonCheckbox],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
@@ -63,8 +59,8 @@ export class LoginPage implements OnInit {
   private readonly screens = inject(SCREENS);
   private readonly capabilities = inject(CAPABILITY_DETECTOR);
   private readonly loading = inject(LoadingController);
-  private readonly modals = inject(ModalController);
-  private readonly actionSheets = inject(ActionSheetController);
+  // The action sheet and the modal are fetched when first opened: the first download stays lean.
+  private readonly injector = inject(Injector);
   private readonly diagnostics = inject(Diagnostics);
   protected readonly build = inject(BUILD_SETTINGS);
 
@@ -83,7 +79,10 @@ export class LoginPage implements OnInit {
   /** Nothing is trimmed: a field of spaces counts as filled. */
   readonly canLogin = computed(() => this.userName().length > 0 && this.password().length > 0);
 
-  private loader: HTMLIonLoadingElement | null = null;
+  /** The overlay "Authenticating...", from the moment its creation starts. */
+  private loader: Promise<HTMLIonLoadingElement> | null = null;
+  /** The same overlay once created, so that closing it takes effect at once. */
+  private loaderElement: HTMLIonLoadingElement | null = null;
   private signingIn = false;
 
   constructor() {
@@ -112,13 +111,33 @@ export class LoginPage implements OnInit {
     }
   }
 
+  /** Completes once the overlay is on screen; the sign-in does not wait for that. */
   async showLoader(): Promise<void> {
-    this.loader = await this.loading.create({ message: 'Authenticating...' });
-    await this.loader.present();
+    const loader = this.loading.create({ message: 'Authenticating...' });
+    this.loader = loader;
+    const overlay = await loader;
+    if (this.loader === loader) this.loaderElement = overlay;
+    await overlay.present();
+  }
+
+  protected onSubmit(event: Event): void {
+    // The form only gathers the fields; nothing is sent by the browser itself.
+    event.preventDefault();
+    void this.login();
+  }
+
+  protected inputText(event: Event): string {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    return value ?? '';
+  }
+
+  protected isChecked(event: Event): boolean {
+    return (event as CustomEvent<{ checked: boolean }>).detail?.checked === true;
   }
 
   async presentBuildOptions(): Promise<void> {
-    const sheet = await this.actionSheets.create({
+    const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
+    const sheet = await this.injector.get(ActionSheetController).create({
       header: 'Selection Build Option',
       buttons: [
         {
@@ -141,7 +160,9 @@ export class LoginPage implements OnInit {
   }
 
   async showRequestDetails(): Promise<void> {
-    const modal = await this.modals.create({ component: this.screens.requestDetails });
+    const component = await resolveScreen(this.screens.requestDetails);
+    const { ModalController } = await import('@ionic/angular/modal-controller');
+    const modal = await this.injector.get(ModalController).create({ component });
     await modal.present();
   }
 
@@ -159,7 +180,10 @@ export class LoginPage implements OnInit {
   }
 
   private async signIn(): Promise<void> {
-    await this.showLoader();
+    // The request goes out while the overlay animates in; the overlay's own failure stops nothing.
+    this.showLoader().catch(() => this.diagnostics.log('sign-in overlay not shown'));
+    // The profile screen's code is fetched alongside the sign-in, so it is in by the time it is needed.
+    resolveScreen(this.screens.profile).catch(() => undefined);
     const useRefreshToken = this.useRefreshToken();
     this.store.set(DEF_STORAGE_AUTO_LOGIN, useRefreshToken).catch(() => {
       this.diagnostics.log('Remember login choice could not be stored');
@@ -172,7 +196,7 @@ export class LoginPage implements OnInit {
         useRefreshToken,
       });
     } catch (failure) {
-      await this.closeLoader();
+      this.closeLoader();
       const noAnswer = failure instanceof RequestFailure && failure.noAnswer;
       this.service.showError(noAnswer ? NO_CONNECTION_TEXT : INVALID_LOGIN_TEXT);
       return;
@@ -181,12 +205,13 @@ export class LoginPage implements OnInit {
     try {
       await this.service.getProfileData();
     } catch {
-      await this.closeLoader();
+      this.closeLoader();
       this.service.showError(NO_CONNECTION_TEXT);
       return;
     }
 
-    await this.closeLoader();
+    // The profile is shown at once: the overlay goes without its closing animation.
+    this.closeLoader(false);
     this.service.showPage(this.screens.profile);
     if (this.globals.isNativeShell) {
       this.push.init();
@@ -196,10 +221,22 @@ export class LoginPage implements OnInit {
     }
   }
 
-  private async closeLoader(): Promise<void> {
+  /** Closes the overlay, once it has been created; nothing waits for it to be gone. */
+  private closeLoader(animated = true): void {
     const loader = this.loader;
+    const element = this.loaderElement;
     this.loader = null;
-    await loader?.dismiss();
+    this.loaderElement = null;
+    // Ionic queues the dismissal behind a presentation still under way.
+    const close = (overlay: HTMLIonLoadingElement) => {
+      if (!animated) overlay.animated = false;
+      return overlay.dismiss();
+    };
+    if (element) {
+      close(element).catch(() => undefined);
+      return;
+    }
+    loader?.then(close, () => undefined);
   }
 
   private switchBuild(switchEnvironment: () => void): void {

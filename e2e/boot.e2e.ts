@@ -1,0 +1,194 @@
+import type { Page, Request } from '@playwright/test';
+import { STORAGE_BASE_URL } from '../src/app/core/storage-keys.ts';
+import { OUTDATED_BROWSER_TEXT } from '../src/boot/boot-loader.ts';
+import { NO_SETTINGS_TEXT } from '../src/app/core/startup-failure.ts';
+import { demo } from './support/emulator.ts';
+import { loginForm, profileHeading, submitLogin } from './support/app.ts';
+import { expect, test } from './support/test.ts';
+
+// The settings name this address as the client address; the page is also served as localhost,
+// so that code fetched from the page's own folder can be told apart from code fetched from it.
+const CLIENT_URL = 'http://127.0.0.1:8100/';
+const PAGE_FOLDER = 'http://localhost:8100/';
+const BOOTSTRAP_LINE = 'Hello ParvelaServiceProvider Provider';
+
+const isCode = (url: string) => /\.(js|css)(\?|$)/.test(new URL(url).pathname);
+const fileName = (url: string) => new URL(url).pathname.split('/').pop() ?? '';
+
+/** Code and style requests of a page, and how many times the app bootstrapped. */
+function watch(page: Page) {
+  const code: Request[] = [];
+  let bootstraps = 0;
+  page.on('request', (request) => {
+    if (isCode(request.url())) code.push(request);
+  });
+  page.on('console', (message) => {
+    if (message.text() === BOOTSTRAP_LINE) bootstraps++;
+  });
+  return {
+    code,
+    urls: () => code.map((request) => request.url()),
+    bootstraps: () => bootstraps,
+    mainRequests: () => code.filter((request) => /^main-/.test(fileName(request.url()))),
+  };
+}
+
+/** Stores a base address before the page's own code runs, at the first load only. */
+async function storeBaseAddress(page: Page, value: string): Promise<void> {
+  await page.addInitScript(
+    ([key, base]) => {
+      if (sessionStorage.getItem('base-seeded')) return;
+      sessionStorage.setItem('base-seeded', '1');
+      localStorage.setItem(key, base);
+    },
+    [STORAGE_BASE_URL, value],
+  );
+}
+
+/** The app did not start, and nothing on the page says why. */
+async function expectNothingStarted(page: Page): Promise<void> {
+  await page.waitForTimeout(1500);
+  await expect(page.locator('ion-app')).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator('body')).toHaveText('');
+}
+
+test.describe('boot loader', () => {
+  test('with an empty stored base address every file comes from the page folder, once, with the cache parameter', async ({
+    page,
+  }) => {
+    const files = watch(page);
+    await storeBaseAddress(page, '');
+    await page.goto(PAGE_FOLDER);
+    await expect(loginForm(page).login).toBeVisible();
+    expect(files.urls().length).toBeGreaterThan(1);
+    for (const url of files.urls().filter((u) => !u.includes('/assets/'))) {
+      expect(url.startsWith(PAGE_FOLDER), url).toBe(true);
+      expect(new URL(url).search, url).toMatch(/^\?\d{13}$/);
+    }
+    expect(files.mainRequests()).toHaveLength(1);
+    expect(files.bootstraps()).toBe(1);
+    // The app root writes the client address back for the next start.
+    expect(await page.evaluate((key) => localStorage.getItem(key), STORAGE_BASE_URL)).toBe(
+      CLIENT_URL,
+    );
+  });
+
+  test('a browser starts from the page folder, then from the client address the app wrote back, with a new cache parameter each load', async ({
+    page,
+  }) => {
+    const files = watch(page);
+    await page.goto(PAGE_FOLDER);
+    await expect(loginForm(page).login).toBeVisible();
+    await page.reload();
+    await expect(loginForm(page).login).toBeVisible();
+    const [first, second] = files.mainRequests().map((request) => new URL(request.url()));
+    expect(first.href.startsWith(PAGE_FOLDER)).toBe(true);
+    expect(second.href.startsWith(CLIENT_URL)).toBe(true);
+    expect(first.search).not.toBe(second.search);
+    expect(files.mainRequests()).toHaveLength(2);
+  });
+
+  test('the native shell starts from the client address, its page being installed', async ({
+    page,
+  }) => {
+    const files = watch(page);
+    // Only the loader's first step is watched: the bridge here is a stand-in, not a shell.
+    await page.addInitScript(() => {
+      (window as unknown as Record<string, unknown>)['Capacitor'] = {
+        isNativePlatform: () => true,
+      };
+    });
+    await page.goto(PAGE_FOLDER);
+    await expect.poll(() => files.mainRequests().length).toBe(1);
+    expect(files.mainRequests()[0].url().startsWith(CLIENT_URL)).toBe(true);
+  });
+
+  test('signing in loads the profile screen through the same single instance of the app', async ({
+    page,
+  }) => {
+    const files = watch(page);
+    await page.goto('/');
+    await submitLogin(page, demo.demo);
+    await expect(profileHeading(page)).toBeVisible();
+    expect(files.mainRequests()).toHaveLength(1);
+    expect(files.bootstraps()).toBe(1);
+    const names = files.urls().map(fileName);
+    expect(new Set(names).size).toBe(names.length);
+  });
+
+  test('a base address that is not https is refused: the page folder serves the code', async ({
+    page,
+  }) => {
+    const refused: string[] = [];
+    await page.route('http://app.parvela.example/**', (route) => {
+      refused.push(route.request().url());
+      return route.abort();
+    });
+    await storeBaseAddress(page, 'http://app.parvela.example/');
+    await page.goto('/');
+    await expect(loginForm(page).login).toBeVisible();
+    expect(refused).toEqual([]);
+  });
+
+  test('a tampered code file is refused and nothing runs', async ({ page }) => {
+    await page.route(/\/main-[\w-]+\.js/, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()) + '\nglobalThis.parvelaTampered = true;';
+      await route.fulfill({ response, body });
+    });
+    await page.goto('/');
+    await expectNothingStarted(page);
+    expect(await page.evaluate(() => 'parvelaTampered' in globalThis)).toBe(false);
+  });
+
+  test('a tampered lazy chunk is refused, nothing of it runs, and no error shows', async ({
+    page,
+    context,
+  }) => {
+    const startup = watch(page);
+    await page.goto('/');
+    await expect(loginForm(page).login).toBeVisible();
+    const loadedAtStart = new Set(startup.urls().map(fileName));
+
+    const second = await context.newPage();
+    await second.route(/\/chunk-[\w-]+\.js/, async (route) => {
+      const response = await route.fetch();
+      if (loadedAtStart.has(fileName(route.request().url()))) return route.fulfill({ response });
+      const body = (await response.text()) + '\nglobalThis.parvelaTampered = true;';
+      await route.fulfill({ response, body });
+    });
+    await second.goto('/');
+    await submitLogin(second, demo.demo);
+    await second.waitForTimeout(2000);
+    await expect(profileHeading(second)).toHaveCount(0);
+    await expect(second.locator('ion-alert')).toHaveCount(0);
+    expect(await second.evaluate(() => 'parvelaTampered' in globalThis)).toBe(false);
+  });
+
+  test('an outdated browser (no drawing canvas) gets the warning, and the app starts', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      HTMLCanvasElement.prototype.getContext = () => null;
+    });
+    await page.goto('/');
+    await expect(page.locator('#browserWarning')).toHaveText(OUTDATED_BROWSER_TEXT);
+    await expect(page.locator('#browserWarning')).toHaveClass('browserWarningClass');
+    await expect(loginForm(page).login).toBeVisible();
+  });
+
+  test('a current browser gets no warning', async ({ page }) => {
+    await page.goto('/');
+    await expect(loginForm(page).login).toBeVisible();
+    await expect(page.locator('#browserWarning')).toHaveText('');
+  });
+
+  test('a missing settings module leaves one plain sentence, not a blank page', async ({
+    page,
+  }) => {
+    await page.route('**/assets/parvela-settings.js', (route) => route.fulfill({ status: 404 }));
+    await page.goto('/');
+    await expect(page.locator('body')).toHaveText(NO_SETTINGS_TEXT);
+  });
+});

@@ -1,0 +1,27 @@
+import { TestBed } from '@angular/core/testing';
+import { IDBFactory } from 'fake-indexeddb';
+import { IndexedDbStore } from './browser-store';
+import { EncryptedStore } from './encrypted-store';
+import { KEY_VALUE_STORE, OrderedStore, SECRET_STORE } from './key-value-store';
+import { NativePreferencesStore, NativeSecureStore } from './native-stores';
+import { providePlatformPorts } from './providers';
+
+describe('providePlatformPorts', () => {
+  beforeEach(() => vi.stubGlobal('indexedDB', new IDBFactory()));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['a browser', false, EncryptedStore, IndexedDbStore],
+    ['the native shell', true, NativeSecureStore, NativePreferencesStore],
+  ])(
+    'puts the login record’s secrets, in %s, where only secrets go',
+    (_c, native, secret, plain) => {
+      TestBed.configureTestingModule({ providers: providePlatformPorts(native) });
+      const secrets = TestBed.inject(SECRET_STORE) as OrderedStore;
+      const values = TestBed.inject(KEY_VALUE_STORE) as OrderedStore;
+      expect(secrets.inner).toBeInstanceOf(secret);
+      expect(values.inner).toBeInstanceOf(plain);
+      expect(values.inner).not.toBeInstanceOf(secret);
+    },
+  );
+});
