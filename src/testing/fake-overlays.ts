@@ -61,6 +61,20 @@ export class FakeAlert extends FakeOverlay<AlertOptions> {
     if (!keepOpen) await this.dismiss();
   }
 
+  /** The element Ionic renders the message into, for what a screen sets on it. */
+  readonly messageElement = document.createElement('div');
+
+  querySelector(selector: string): Element | null {
+    return selector === '.alert-message' ? this.messageElement : null;
+  }
+
+  get cssClass(): AlertOptions['cssClass'] {
+    return this.options.cssClass;
+  }
+  set cssClass(value: AlertOptions['cssClass']) {
+    this.options.cssClass = value;
+  }
+
   /** Replaces the message as a handler does with `alert.message = ...`. */
   set message(value: string) {
     this.options.message = value;

@@ -34,12 +34,24 @@ import { isDefaultAccount } from '../core/login-data';
     }
     dt {
       font-weight: 600;
-      color: var(--ion-color-step-600, #666);
+      color: var(--parvela-text-muted);
     }
     dd {
       margin: 0;
       min-width: 0;
       overflow-wrap: anywhere;
+    }
+    /* Large text on a short screen: one flowing line, so the bar does not eat the screen. */
+    @media (max-height: 40em) {
+      .parvela-footer {
+        display: flex;
+        flex-wrap: wrap;
+        column-gap: 0.4em;
+        padding-block: 4px;
+      }
+      dd {
+        margin-inline-end: 0.8em;
+      }
     }
   `,
 })

@@ -53,6 +53,7 @@ import {
   withEnvironment,
 } from './menu-rules';
 import { NotAvailablePage, placeholderParams } from './not-available.page';
+import { ScreenFocus } from './screen-focus';
 import { ShellNavigation } from './shell-navigation';
 import { StartupPage } from './startup.page';
 
@@ -72,6 +73,7 @@ export const WIDE_SCREEN_QUERY = '(min-width: 992px)';
     IonContent,
     IonIcon,
     IonNav,
+    ScreenFocus,
   ],
   providers: [AppStart, AppEvents, BackButton, AccountSwitch],
   templateUrl: './app-root.html',

@@ -18,7 +18,9 @@ import type { Screen } from '../core/screens';
         <ion-buttons slot="start"
           ><ion-menu-button aria-label="Open menu"></ion-menu-button
         ></ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title
+          ><h1>{{ title() }}</h1></ion-title
+        >
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
@@ -33,10 +35,10 @@ import type { Screen } from '../core/screens';
       max-width: 36rem;
       margin: 48px auto;
       text-align: center;
-      color: var(--ion-color-medium-shade, #5f5f5f);
+      color: var(--parvela-text-muted);
     }
     .not-available h2 {
-      color: var(--ion-text-color, #000);
+      color: var(--ion-text-color);
       font-size: 1.25rem;
     }
   `,

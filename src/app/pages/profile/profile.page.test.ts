@@ -429,6 +429,17 @@ describe('ProfilePage', () => {
       expect(directory.saveGuardianEmail).toHaveBeenCalledOnce();
     });
 
+    it('announces a rule message and shows it as an error, not before', async () => {
+      const { tapEdit } = await setup();
+      const dialog = await tapEdit('Change email address');
+      expect(dialog.messageElement.getAttribute('role')).toBeNull();
+      expect(dialog.cssClass).toBe('parvela-email-alert');
+      await dialog.tap('Change', { email: 'bad', confirmEmail: 'bad' });
+      await dialog.tap('Change', { email: 'a@bc.de', confirmEmail: 'x' });
+      expect(dialog.messageElement.getAttribute('role')).toBe('alert');
+      expect(dialog.cssClass).toEqual(['parvela-email-alert', 'parvela-alert-error']);
+    });
+
     it('"Cancel" sends nothing and changes nothing', async () => {
       const { tapEdit, directory, guardianCards, dialogs } = await setup();
       const dialog = await tapEdit('Change email address');

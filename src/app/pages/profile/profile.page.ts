@@ -107,6 +107,7 @@ export class ProfilePage implements OnInit {
     if (!guardian || this.showEdit() !== true) return;
     const alert = await this.alerts.create({
       header: 'Parvela',
+      cssClass: 'parvela-email-alert',
       message: 'Current email: ' + displayText(guardian.email),
       inputs: [
         {
@@ -130,11 +131,11 @@ export class ProfilePage implements OnInit {
           handler: (values?: { email?: string; confirmEmail?: string }) => {
             const email = values?.email ?? '';
             if (!isValidEmail(email)) {
-              alert.message = INVALID_EMAIL_TEXT;
+              showRuleMessage(alert, INVALID_EMAIL_TEXT);
               return false;
             }
             if (email !== (values?.confirmEmail ?? '')) {
-              alert.message = EMAIL_MISMATCH_TEXT;
+              showRuleMessage(alert, EMAIL_MISMATCH_TEXT);
               return false;
             }
             void this.submitEmail(email);
@@ -151,6 +152,7 @@ export class ProfilePage implements OnInit {
     if (!guardian || this.showEdit() !== true) return;
     const alert = await this.alerts.create({
       header: 'Parvela',
+      cssClass: 'parvela-mobile-alert',
       message: 'Current mobile number: ' + displayText(guardian.mobileNumber),
       inputs: [
         {
@@ -167,7 +169,7 @@ export class ProfilePage implements OnInit {
           handler: (values?: { mobileNumber?: string }) => {
             const mobileNumber = values?.mobileNumber ?? '';
             if (!isValidMobileNumber(mobileNumber)) {
-              alert.message = INVALID_MOBILE_TEXT;
+              showRuleMessage(alert, INVALID_MOBILE_TEXT);
               return false;
             }
             void this.submitMobileNumber(mobileNumber);
@@ -241,3 +243,16 @@ export class ProfilePage implements OnInit {
     this.showEdit.set(list.fromDirectory);
   }
 }
+
+/**
+ * A rule's message in place of the dialog's text: in the error colour, and announced, since it
+ * appears without the focus moving.
+ */
+export function showRuleMessage(alert: HTMLIonAlertElement, message: string): void {
+  alert.querySelector('.alert-message')?.setAttribute('role', 'alert');
+  const classes = typeof alert.cssClass === 'string' ? [alert.cssClass] : (alert.cssClass ?? []);
+  if (!classes.includes(RULE_MESSAGE_CLASS)) alert.cssClass = [...classes, RULE_MESSAGE_CLASS];
+  alert.message = message;
+}
+
+const RULE_MESSAGE_CLASS = 'parvela-alert-error';

@@ -8,6 +8,7 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalTitleDirective } from '../../components/modal-title.directive';
 import { AuthProvider } from '../../services/auth.provider';
 import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
 
@@ -17,7 +18,16 @@ export const REQUEST_SENT_TEXT = 'Your request was sent.';
 /** Sends the guardian's login details to their school e-mail; opened as a modal over the login screen. */
 @Component({
   selector: 'app-request-details',
-  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonButton,
+    ModalTitleDirective,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './request-details.page.html',
   styleUrl: './request-details.page.scss',

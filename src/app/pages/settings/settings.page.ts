@@ -107,6 +107,7 @@ export class SettingsPage implements OnInit {
   async changeUsername(): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Parvela',
+      cssClass: 'parvela-username-alert',
       message: 'Current username: ' + (this.globals.loginData.username ?? ''),
       inputs: [
         {

@@ -1,0 +1,298 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/test.ts';
+import { demo, emulator } from './support/emulator.ts';
+import {
+  dialog,
+  isWide,
+  loginForm,
+  openLogin,
+  profileHeading,
+  signIn,
+  submitLogin,
+} from './support/app.ts';
+import {
+  activeScreen,
+  expectNoAxeViolations,
+  expectReflowAndReach,
+  expectScreenFocused,
+  menuScreens,
+  openFromMenu,
+  openMenu,
+  setTextSize,
+  snapshot,
+} from './support/accessibility.ts';
+
+/** One pass over the app: the login screen and its dialogs, then every screen in the menu. */
+interface Pass {
+  name: string;
+  /** What to check on each screen, menu and dialog; `shown` is the part on top. */
+  check(page: Page, what: string, shown: Locator): Promise<void>;
+}
+
+const axePass = (name: string): Pass => ({
+  name,
+  async check(page, what) {
+    await expectNoAxeViolations(page, `${what} (${name})`);
+  },
+});
+
+const largeTextPass: Pass = {
+  name: 'text-200',
+  async check(_page, what, shown) {
+    await expectReflowAndReach(shown, `${what} with text at 200 %`);
+  },
+};
+
+async function shown(page: Page, pass: Pass, what: string, part: Locator): Promise<void> {
+  await expect(part).toBeVisible();
+  // Ionic's animations first, so that colours and positions are final; most run in shadow roots.
+  await page.waitForFunction(() =>
+    [document, ...Array.from(document.querySelectorAll('*'), (element) => element.shadowRoot)]
+      .flatMap((root) => root?.getAnimations() ?? [])
+      .every((animation) => animation.playState !== 'running'),
+  );
+  await snapshot(page, `${pass.name}-${slug(what)}`);
+  await pass.check(page, what, part);
+}
+
+const dialogShown = (page: Page, pass: Pass, what: string) =>
+  shown(page, pass, what, page.locator('ion-alert, ion-modal, ion-action-sheet').last());
+
+async function screenShown(page: Page, pass: Pass, what: string): Promise<void> {
+  await expectScreenFocused(page);
+  await shown(page, pass, what, page.locator('ion-app'));
+}
+
+const slug = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, '-');
+
+async function walkTheApp(page: Page, pass: Pass): Promise<void> {
+  await openLogin(page);
+  await screenShown(page, pass, 'login');
+
+  await page.getByRole('button', { name: 'Request/Forgot Login Details' }).click();
+  await dialogShown(page, pass, 'request login details');
+  await page.locator('ion-modal').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Select Build Mode' }).click();
+  await dialogShown(page, pass, 'build mode');
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+
+  await submitLogin(page, { ...demo.demo, password: 'not the password' });
+  await dialogShown(page, pass, 'error dialog');
+  await dialog(page).button('OK').click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  await loginForm(page).password.fill(demo.demo.password);
+  await loginForm(page).login.click();
+  // The guardians' cards and their edit buttons come with the directory's answer.
+  await expect(
+    activeScreen(page).getByRole('button', { name: 'Change email address' }),
+  ).toBeAttached();
+  await screenShown(page, pass, 'profile');
+
+  await activeScreen(page).getByRole('button', { name: 'Change email address' }).click();
+  await dialogShown(page, pass, 'email dialog');
+  await dialog(page)
+    .root.getByRole('textbox', { name: 'New email', exact: true })
+    .fill('no address');
+  await dialog(page).button('Change').click();
+  await expect(dialog(page).root.getByRole('alert')).toHaveText(
+    'Please enter a valid email address',
+  );
+  await dialogShown(page, pass, 'email dialog with a rule message');
+  await dialog(page).button('Cancel').click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  await activeScreen(page).getByRole('button', { name: 'Change mobile number' }).click();
+  await dialogShown(page, pass, 'mobile number dialog');
+  await dialog(page).button('Cancel').click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  await openMenu(page);
+  if (!isWide(page)) await shown(page, pass, 'slide-out menu', page.locator('ion-menu'));
+  await page.locator('ion-menu').getByRole('button', { name: 'Switch account' }).click();
+  await dialogShown(page, pass, 'switch account');
+  await dialog(page).button('Cancel').click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  // The slide-out menu closes with the dialog; the static menu keeps the focus where it was.
+  if (!isWide(page)) await expectScreenFocused(page);
+
+  for (const name of await menuScreens(page)) {
+    await openFromMenu(page, name);
+    await screenShown(page, pass, name);
+    if (name === 'Settings') {
+      await activeScreen(page).getByText('Change password').click();
+      await dialogShown(page, pass, 'change password');
+      await page.locator('ion-modal').getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await activeScreen(page).getByText('Change username').click();
+      await dialogShown(page, pass, 'change username');
+      await dialog(page).button('Cancel').click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    }
+    if (name === 'Help') {
+      for (const topic of await activeScreen(page).locator('button[aria-expanded]').all()) {
+        await topic.click();
+      }
+      await shown(page, pass, 'help with every topic open', page.locator('ion-app'));
+    }
+  }
+}
+
+test.describe('every screen and dialog passes axe-core (WCAG 2.2 AA)', () => {
+  test.setTimeout(240_000);
+
+  test('in the light scheme', async ({ page }) => {
+    await walkTheApp(page, axePass('light'));
+  });
+
+  test.describe('in the dark scheme', () => {
+    test.use({ colorScheme: 'dark' });
+
+    test('in the dark scheme', async ({ page }) => {
+      expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(
+        true,
+      );
+      await walkTheApp(page, axePass('dark'));
+      // The dark palette really is on: the screens are not the light ones with another name.
+      const background = await activeScreen(page)
+        .locator('ion-content')
+        .evaluate((content) => getComputedStyle(content).getPropertyValue('--background'));
+      expect(background.trim()).not.toMatch(/^#?f{3,6}$|white/i);
+    });
+  });
+});
+
+test('with text at 200 % nothing scrolls sideways and every control stays in reach', async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  await setTextSize(page, 200);
+  await walkTheApp(page, largeTextPass);
+});
+
+test('the startup screen shows a spinner while a slow portal answers', async ({ page }) => {
+  await signIn(page, demo.demo);
+  await emulator.addFault({
+    server: 'api',
+    path: '/Parents/Profile/*',
+    kind: 'delay',
+    delayMs: 4000,
+  });
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Loading Parvela...' })).toBeVisible();
+  // It fades in, so that a quick start does not flash it.
+  await expect(page.locator('ion-spinner')).toHaveCSS('opacity', '1');
+  await snapshot(page, 'startup');
+  await expectNoAxeViolations(page, 'the startup screen');
+  await expectScreenFocused(page);
+  await expect(activeScreen(page).getByRole('heading', { name: 'Guardians' })).toBeVisible({
+    timeout: 15_000,
+  });
+});
+
+test.describe('keyboard', () => {
+  test('focus moves to the new screen after sign-in and after the menu closes', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await expectScreenFocused(page);
+    await loginForm(page).username.fill(demo.demo.username);
+    await loginForm(page).password.fill(demo.demo.password);
+    await loginForm(page).password.press('Enter');
+    await expectScreenFocused(page);
+    await expect(activeScreen(page).locator('h1')).toHaveText('Profile');
+    if (!isWide(page)) {
+      await openMenu(page);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+      await expectScreenFocused(page);
+    }
+  });
+
+  test('every control shows a focus ring that stands out from the page', async ({ page }) => {
+    const seen: string[] = [];
+    const faint: string[] = [];
+    const tabThrough = async () => {
+      for (let step = 0; step < 40; step++) {
+        await page.keyboard.press('Tab');
+        const ring = await page.evaluate(ringOfFocused);
+        if (!ring || seen.includes(ring.label)) continue;
+        seen.push(ring.label);
+        if (!ring.visible) faint.push(`${ring.label}: ${ring.detail}`);
+      }
+    };
+    await openLogin(page);
+    await expectScreenFocused(page);
+    await tabThrough();
+    await submitLogin(page, demo.demo);
+    await expect(profileHeading(page)).toBeVisible();
+    await openFromMenu(page, 'Settings');
+    await tabThrough();
+    expect(seen).toEqual(
+      expect.arrayContaining([
+        expect.stringContaining('Login'),
+        expect.stringContaining('Remember login'),
+        expect.stringContaining('Change password'),
+      ]),
+    );
+    expect(faint).toEqual([]);
+  });
+
+  test('on a wide screen a skip link leads past the menu to the screen', async ({ page }) => {
+    test.skip(!isWide(page), 'the menu is a slide-out on a narrow screen');
+    await signIn(page, demo.demo);
+    // Tab from a stop placed just before the app: the skip link must be the app's first stop.
+    await page.evaluate(() => {
+      const start = document.createElement('button');
+      start.textContent = 'start';
+      document.body.prepend(start);
+      start.focus();
+    });
+    await page.keyboard.press('Tab');
+    const skip = page.getByRole('button', { name: 'Skip to main content' });
+    await expect(skip).toBeFocused();
+    await expect(skip).toBeInViewport();
+    await page.keyboard.press('Enter');
+    await expectScreenFocused(page);
+    await page.keyboard.press('Tab');
+    const next = await page.evaluate(() => !!document.activeElement?.closest('ion-nav'));
+    expect(next).toBe(true);
+  });
+});
+
+/**
+ * The focused control's outline, or the outline of the Ionic control hosting it: at least 2 px and
+ * at least 3:1 against the page behind it.
+ */
+function ringOfFocused(): { label: string; visible: boolean; detail: string } | null {
+  let focused = document.activeElement;
+  while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+  if (!focused || focused === document.body || focused.tagName === 'H1') return null;
+  // Ionic's text fields mark focus with their own 2 px highlight border instead of a ring.
+  if (focused.closest('ion-input, ion-textarea')) return null;
+  const root = focused.getRootNode();
+  const host = root instanceof ShadowRoot ? (root.host as HTMLElement) : null;
+  const candidates = [focused, host, focused.closest('.ion-focused')].filter(
+    (element): element is HTMLElement => element instanceof HTMLElement,
+  );
+  const label = `${(host ?? focused).tagName.toLowerCase()} "${((host ?? focused).textContent ?? '').trim().slice(0, 30)}"`;
+  const luminance = (colour: string) => {
+    const [r, g, b] = (colour.match(/[\d.]+/g) ?? ['0', '0', '0']).slice(0, 3).map((part) => {
+      const value = Number(part) / 255;
+      return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const page = getComputedStyle(document.body).backgroundColor;
+  for (const element of candidates) {
+    const style = getComputedStyle(element);
+    if (style.outlineStyle === 'none' || parseFloat(style.outlineWidth) < 2) continue;
+    const [light, dark] = [luminance(style.outlineColor), luminance(page)].sort((a, b) => b - a);
+    const contrast = (light! + 0.05) / (dark! + 0.05);
+    return { label, visible: contrast >= 3, detail: `${style.outlineColor} on ${page}` };
+  }
+  return { label, visible: false, detail: 'no outline' };
+}
