@@ -29,7 +29,6 @@ import {
 import { Diagnostics } from '../app/core/diagnostics';
 import { AppRoot } from '../app/shell/app-root';
 import { OpenOverlays } from '../app/shell/open-overlays';
-import { NotAvailablePage } from '../app/shell/not-available.page';
 import { StartupPage } from '../app/shell/startup.page';
 
 @Component({ selector: 'app-test-login', template: '' })
@@ -42,24 +41,47 @@ export class SettingsStub {}
 export class HelpStub {}
 @Component({ selector: 'app-test-message-details', template: '' })
 export class MessageDetailsStub {}
+@Component({ selector: 'app-test-messages', template: '' })
+export class MessageListStub {}
+@Component({ selector: 'app-test-kitwell', template: '' })
+export class KitwellStub {}
+// A screen of its own for each entry no shell test opens by name, so each marks only its own entry.
+@Component({ selector: 'app-test-request-details', template: '' })
+class RequestDetailsStub {}
+@Component({ selector: 'app-test-change-password', template: '' })
+class ChangePasswordStub {}
+@Component({ selector: 'app-test-calendar', template: '' })
+class CalendarStub {}
+@Component({ selector: 'app-test-events-detail', template: '' })
+class EventsDetailStub {}
+@Component({ selector: 'app-test-academic-report', template: '' })
+class AcademicReportStub {}
+@Component({ selector: 'app-test-account-payment', template: '' })
+class AccountPaymentStub {}
+@Component({ selector: 'app-test-campus-payment', template: '' })
+class CampusPaymentStub {}
+@Component({ selector: 'app-test-tillbox', template: '' })
+class TillboxStub {}
+@Component({ selector: 'app-test-leafbook', template: '' })
+class LeafbookStub {}
 
 export const TEST_SCREENS: Screens = {
   login: LoginStub,
   profile: ProfileStub,
-  requestDetails: NotAvailablePage,
-  changePassword: NotAvailablePage,
+  requestDetails: RequestDetailsStub,
+  changePassword: ChangePasswordStub,
   settings: SettingsStub,
   help: HelpStub,
-  messageList: NotAvailablePage,
+  messageList: MessageListStub,
   messageDetails: MessageDetailsStub,
-  calendar: NotAvailablePage,
-  eventsDetail: NotAvailablePage,
-  academicReport: NotAvailablePage,
-  accountPayment: NotAvailablePage,
-  campusPayment: NotAvailablePage,
-  tillbox: NotAvailablePage,
-  kitwell: NotAvailablePage,
-  leafbook: NotAvailablePage,
+  calendar: CalendarStub,
+  eventsDetail: EventsDetailStub,
+  academicReport: AcademicReportStub,
+  accountPayment: AccountPaymentStub,
+  campusPayment: CampusPaymentStub,
+  tillbox: TillboxStub,
+  kitwell: KitwellStub,
+  leafbook: LeafbookStub,
 };
 
 export const RIDGE: SelectedAccount = {

@@ -1,7 +1,9 @@
 import { settle } from '../../testing/test-platform';
 import {
   BAY,
+  KitwellStub,
   LoginStub,
+  MessageListStub,
   ProfileStub,
   RIDGE,
   SettingsStub,
@@ -15,7 +17,6 @@ import {
   TEST_SCREENS,
   useShellHarness,
 } from '../../testing/shell-harness';
-import { NotAvailablePage } from './not-available.page';
 
 useShellHarness();
 
@@ -95,15 +96,15 @@ describe('AppRoot', () => {
     });
 
     it.each([
-      ['Profile', ProfileStub, undefined],
-      ['Settings', SettingsStub, undefined],
-      ['Inbox', NotAvailablePage, { title: 'Inbox' }],
-      ['Kitwell', NotAvailablePage, { title: 'Kitwell' }],
-    ])('opens %s as the root and closes the menu', async (title, component, params) => {
+      ['Profile', ProfileStub],
+      ['Settings', SettingsStub],
+      ['Inbox', MessageListStub],
+      ['Kitwell', KitwellStub],
+    ])('opens %s as the root and closes the menu', async (title, component) => {
       const { element, nav, menu } = await startSignedIn();
       click(element, title);
       await settle();
-      expect(nav.roots.at(-1)).toEqual({ component, params });
+      expect(nav.roots.at(-1)).toEqual({ component, params: undefined });
       expect(menu.closes).toBeGreaterThan(0);
     });
 

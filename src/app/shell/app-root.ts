@@ -52,7 +52,6 @@ import {
   showSwitchAccount,
   withEnvironment,
 } from './menu-rules';
-import { NotAvailablePage, placeholderParams } from './not-available.page';
 import { ScreenFocus } from './screen-focus';
 import { ShellNavigation } from './shell-navigation';
 import { StartupPage } from './startup.page';
@@ -113,8 +112,8 @@ export class AppRoot {
   protected readonly showPaymentMenu = signal(false);
   /** True while the menu stands as the static menu beside the screens. */
   protected readonly staticMenuShown = signal(false);
-  /** The screen at the root of the stack and its parameters, to mark its menu entry. */
-  private readonly current = signal<{ component: unknown; params?: unknown } | null>(null);
+  /** The screen at the root of the stack, to mark its menu entry. */
+  private readonly current = signal<{ component: unknown } | null>(null);
 
   private readonly menuTable = createMenuTable(this.screens);
   private readonly nav = viewChild.required(IonNav);
@@ -155,7 +154,7 @@ export class AppRoot {
 
   protected openPage(page: MenuPage): void {
     void this.menu.close();
-    this.service.showPage(page.component, placeholderParams(page.component, page.title));
+    this.service.showPage(page.component);
   }
 
   protected onShowSchoolFees(): void {
@@ -194,16 +193,14 @@ export class AppRoot {
 
   protected isCurrent(page: MenuPage): boolean {
     const current = this.current();
-    if (!current || !isScreen(current.component, page.component)) return false;
-    if (page.component !== NotAvailablePage) return true;
-    return (current.params as { title?: unknown } | undefined)?.title === page.title;
+    return !!current && isScreen(current.component, page.component);
   }
 
   protected onNavChange(): void {
     const nav = this.nav();
     this.shellNavigation.attach(nav);
     void nav.getActive().then((view) => {
-      this.current.set(view ? { component: view.component, params: view.params } : null);
+      this.current.set(view ? { component: view.component } : null);
     });
   }
 

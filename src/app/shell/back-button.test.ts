@@ -4,6 +4,7 @@ import { settle } from '../../testing/test-platform';
 import {
   LoginStub,
   MessageDetailsStub,
+  MessageListStub,
   ProfileStub,
   answer,
   profileOf,
@@ -14,7 +15,6 @@ import {
   useShellHarness,
   type Started,
 } from '../../testing/shell-harness';
-import { NotAvailablePage } from './not-available.page';
 
 useShellHarness();
 
@@ -55,7 +55,7 @@ describe('BackButton', () => {
     const alert = await platform.alerts.create({ header: 'Parvela', buttons: ['OK'] });
     await alert.present();
     menu.open = true;
-    await nav.setRoot(NotAvailablePage, { title: 'Inbox' });
+    await nav.setRoot(MessageListStub);
     await nav.push(MessageDetailsStub, { messageId: 7 });
 
     await press(started);
@@ -65,7 +65,7 @@ describe('BackButton', () => {
     await press(started);
     expect([menu.open, nav.top]).toEqual([false, MessageDetailsStub]);
     await press(started);
-    expect(nav.stack.map((s) => s.component)).toEqual([NotAvailablePage]);
+    expect(nav.stack.map((s) => s.component)).toEqual([MessageListStub]);
     await press(started);
     expect(nav.stack.map((s) => s.component)).toEqual([ProfileStub]);
     expect(lines.filter((l) => l === 'handled with portal')).toHaveLength(2);

@@ -1,8 +1,7 @@
 import { lazyScreen, type Screens } from '../core/screens';
 import { LoginPage } from '../pages/login/login.page';
 
-// Only the login screen travels with the first download (with the shell, the startup screen and the
-// placeholder of screens still to come);
+// Only the login screen travels with the first download (with the shell and the startup screen);
 // every other screen is its own chunk, fetched when it is first opened. Add a screen as
 //   name: lazyScreen(() => import('../pages/<folder>/<name>.page').then((m) => m.<Name>Page)),
 
