@@ -9,7 +9,7 @@ import { TAB_CHANNEL, TAB_LOCKS } from '../platform/tab-sync';
 import { formValue } from './form-encoding';
 import { HttpSender, readJson, type Answer } from './http-sender';
 import { LoginDataStore } from './login-data-store';
-import { INVALID_RESPONSE_ERROR, RequestFailure, SIGNED_OUT_ERROR } from './request-failure';
+import { INVALID_RESPONSE_ERROR, RequestFailure, signedOutFailure } from './request-failure';
 
 export interface Credentials {
   userName: string;
@@ -36,11 +36,6 @@ export interface LoginDetailsBody {
 
 /** Which tokens a tab holds, compared with the stored record that every tab shares. */
 type StoredVersusMine = 'newer' | 'same-or-older' | 'signed-out' | 'unknown';
-
-/** The answer belongs to a sign-in that has ended, in this tab or another. */
-function signedOutFailure(): RequestFailure {
-  return new RequestFailure({ status: 401, name: SIGNED_OUT_ERROR, statusText: 'Signed out' });
-}
 
 /** The app's only client of the authentication server and the main writer of the login data. */
 @Injectable({ providedIn: 'root' })

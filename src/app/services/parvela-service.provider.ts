@@ -12,7 +12,7 @@ import { apiPath } from './api-path';
 import { AuthProvider } from './auth.provider';
 import { LoginDataStore } from './login-data-store';
 import { ParvelaApiProvider } from './parvela-api.provider';
-import { INVALID_RESPONSE_ERROR, RequestFailure, SIGNED_OUT_ERROR } from './request-failure';
+import { INVALID_RESPONSE_ERROR, RequestFailure, signedOutFailure } from './request-failure';
 
 export const ERROR_TITLE = 'Parvela Error';
 export const INFO_TITLE = 'Parvela';
@@ -50,10 +50,10 @@ export class ParvelaServiceProvider {
     try {
       answer = await this.api.get(path);
     } catch (failure) {
-      if (session !== this.auth.session) throw signedOut();
+      if (session !== this.auth.session) throw signedOutFailure();
       throw failure;
     }
-    if (session !== this.auth.session) throw signedOut();
+    if (session !== this.auth.session) throw signedOutFailure();
     if (!isRecord(answer)) {
       throw new RequestFailure({ status: 200, name: INVALID_RESPONSE_ERROR, url: path });
     }
@@ -147,8 +147,4 @@ export function messageText(message: unknown): string {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function signedOut(): RequestFailure {
-  return new RequestFailure({ status: 401, name: SIGNED_OUT_ERROR, statusText: 'Signed out' });
 }

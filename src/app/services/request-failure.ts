@@ -39,6 +39,14 @@ export const INVALID_RESPONSE_ERROR = 'InvalidResponseError';
 /** The answer came for a sign-in that has ended since: the guardian signed out, here or in another tab. */
 export const SIGNED_OUT_ERROR = 'SignedOutError';
 
+export function signedOutFailure(): RequestFailure {
+  return new RequestFailure({ status: 401, name: SIGNED_OUT_ERROR, statusText: 'Signed out' });
+}
+
+export function isSignedOutFailure(failure: unknown): boolean {
+  return failure instanceof RequestFailure && failure.name === SIGNED_OUT_ERROR;
+}
+
 function describeStatus(status: number, name?: string): string {
   if (name === INVALID_RESPONSE_ERROR) {
     return 'The Parvela server sent an answer the app could not read. Please try again later.';
