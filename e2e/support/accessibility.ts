@@ -149,6 +149,8 @@ export async function expectReflowAndReach(scope: Locator, what: string): Promis
       const labelled = control.shadowRoot?.querySelector('[aria-label]') ?? control;
       const name = (labelled.getAttribute('aria-label') ?? control.textContent ?? '').trim();
       const label = `${control.tagName.toLowerCase()} "${name.slice(0, 40)}"`;
+      // A control hidden on purpose (a field's clear button while it is empty) is not a control yet.
+      if (getComputedStyle(control).visibility === 'hidden') continue;
       // Focused first, as the keyboard would: a skip link, for one, shows only then.
       if (control.tabIndex >= 0) control.focus({ preventScroll: true });
       control.scrollIntoView({ block: 'center', inline: 'nearest' });

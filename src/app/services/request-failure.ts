@@ -43,10 +43,6 @@ export function signedOutFailure(): RequestFailure {
   return new RequestFailure({ status: 401, name: SIGNED_OUT_ERROR, statusText: 'Signed out' });
 }
 
-export function isSignedOutFailure(failure: unknown): boolean {
-  return failure instanceof RequestFailure && failure.name === SIGNED_OUT_ERROR;
-}
-
 function describeStatus(status: number, name?: string): string {
   if (name === INVALID_RESPONSE_ERROR) {
     return 'The Parvela server sent an answer the app could not read. Please try again later.';

@@ -13,6 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { AppGlobals } from '../../core/app-globals';
+import { ModalTitleDirective } from '../../components/modal-title.directive';
 import type { CalendarEvent } from '../../core/calendar-event';
 import { Diagnostics } from '../../core/diagnostics';
 import { buildIcs, icsFileName } from '../../core/ics';
@@ -21,6 +22,7 @@ import { buildIcs, icsFileName } from '../../core/ics';
 @Component({
   selector: 'app-events-detail',
   imports: [
+    ModalTitleDirective,
     IonHeader,
     IonToolbar,
     IonTitle,

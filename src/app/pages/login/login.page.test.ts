@@ -11,7 +11,7 @@ import { CAPABILITY_DETECTOR } from '../../platform/capability-detector';
 import { AuthProvider, type Credentials, type TokenResponse } from '../../services/auth.provider';
 import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
 import { PushMessageProvider } from '../../services/push-message.provider';
-import { RequestFailure, signedOutFailure } from '../../services/request-failure';
+import { RequestFailure } from '../../services/request-failure';
 import { FakeNavigationStack } from '../../../testing/fake-navigation';
 import { FakeActionSheetController } from '../../../testing/fake-overlays';
 import { FakeCapabilityDetector } from '../../../testing/fake-platform-shell';
@@ -333,22 +333,6 @@ describe('LoginPage', () => {
         expect(roots).toEqual([]);
         expect(push.init).not.toHaveBeenCalled();
         expect(push.registerDeviceToken).not.toHaveBeenCalled();
-      },
-    );
-
-    it.each([
-      ['the token answer', 'login'],
-      ['the profile answer', 'profile'],
-    ] as const)(
-      'shows no dialog and stays when %s arrives after the guardian signed out',
-      async (_c, which) => {
-        const { auth, signIn, dialogs, platform, roots, getProfileData } = await setup();
-        if (which === 'login') auth.login.mockRejectedValue(signedOutFailure());
-        else getProfileData.mockRejectedValue(signedOutFailure());
-        await signIn();
-        expect(dialogs()).toEqual([]);
-        expect(platform.loading.open).toEqual([]);
-        expect(roots).toEqual([]);
       },
     );
 

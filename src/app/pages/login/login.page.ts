@@ -26,7 +26,7 @@ import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { AuthProvider } from '../../services/auth.provider';
 import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
 import { PushMessageProvider } from '../../services/push-message.provider';
-import { RequestFailure, isSignedOutFailure } from '../../services/request-failure';
+import { RequestFailure } from '../../services/request-failure';
 
 export const NO_CONNECTION_TEXT = 'Failed to connect to Parvela Server';
 export const INVALID_LOGIN_TEXT = 'Username or password invalid';
@@ -197,8 +197,6 @@ export class LoginPage implements OnInit {
       });
     } catch (failure) {
       this.closeLoader();
-      // Signed out meanwhile (here or in another tab): the login screen already says all there is.
-      if (isSignedOutFailure(failure)) return;
       const noAnswer = failure instanceof RequestFailure && failure.noAnswer;
       this.service.showError(noAnswer ? NO_CONNECTION_TEXT : INVALID_LOGIN_TEXT);
       return;
@@ -206,9 +204,9 @@ export class LoginPage implements OnInit {
 
     try {
       await this.service.getProfileData();
-    } catch (failure) {
+    } catch {
       this.closeLoader();
-      if (!isSignedOutFailure(failure)) this.service.showError(NO_CONNECTION_TEXT);
+      this.service.showError(NO_CONNECTION_TEXT);
       return;
     }
 
