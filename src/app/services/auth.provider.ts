@@ -9,6 +9,7 @@ import { TAB_CHANNEL, TAB_LOCKS } from '../platform/tab-sync';
 import { formValue } from './form-encoding';
 import { HttpSender, readJson, type Answer } from './http-sender';
 import { LoginDataStore } from './login-data-store';
+import { WaitOverlay } from './wait-overlay';
 import { INVALID_RESPONSE_ERROR, RequestFailure, signedOutFailure } from './request-failure';
 
 export interface Credentials {
@@ -284,13 +285,13 @@ export class AuthProvider {
     return currentTokens(stored.token, stored.refreshToken);
   }
 
+  /** The request goes out while the overlay comes in; nothing waits for either animation. */
   private async withOverlay<T>(text: string, work: () => Promise<T>): Promise<T> {
-    const overlay = await this.loading.create({ message: text });
-    await overlay.present();
+    const overlay = new WaitOverlay(this.loading, text);
     try {
       return await work();
     } finally {
-      await overlay.dismiss();
+      overlay.close();
     }
   }
 }

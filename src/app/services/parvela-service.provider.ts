@@ -12,6 +12,7 @@ import { apiPath } from './api-path';
 import { AuthProvider } from './auth.provider';
 import { LoginDataStore } from './login-data-store';
 import { ParvelaApiProvider } from './parvela-api.provider';
+import { WaitOverlay } from './wait-overlay';
 import { INVALID_RESPONSE_ERROR, RequestFailure, signedOutFailure } from './request-failure';
 
 export const ERROR_TITLE = 'Parvela Error';
@@ -30,8 +31,8 @@ export class ParvelaServiceProvider {
   private readonly alerts = inject(AlertController);
   private readonly loading = inject(LoadingController);
 
-  /** The overlay that showWaitScreen opened last, once created. */
-  private waitScreen: Promise<HTMLIonLoadingElement> | null = null;
+  /** The overlay that showWaitScreen opened last. */
+  private waitScreen: WaitOverlay | null = null;
 
   constructor() {
     inject(Diagnostics).log('Hello ParvelaServiceProvider Provider');
@@ -109,18 +110,20 @@ export class ParvelaServiceProvider {
     });
   }
 
-  showWaitScreen(text: string): void {
+  /**
+   * Opens the app's one wait overlay, closing the one before. The overlay returned closes only
+   * itself, so work that outlived its screen never closes a newer screen's overlay.
+   */
+  showWaitScreen(text: string): WaitOverlay {
     this.closeWaitScreen();
-    this.waitScreen = this.loading.create({ message: text }).then(async (overlay) => {
-      await overlay.present();
-      return overlay;
-    });
+    const overlay = new WaitOverlay(this.loading, text);
+    this.waitScreen = overlay;
+    return overlay;
   }
 
   closeWaitScreen(): void {
-    const current = this.waitScreen;
+    this.waitScreen?.close();
     this.waitScreen = null;
-    void current?.then((overlay) => overlay.dismiss());
   }
 
   private async alert(
@@ -129,7 +132,8 @@ export class ParvelaServiceProvider {
     buttons: { text: string; role?: string; handler?: () => void }[],
   ): Promise<void> {
     const alert = await this.alerts.create({ header, subHeader: messageText(message), buttons });
-    await alert.present();
+    // In the page from here on; nothing waits for its entrance animation.
+    alert.present().catch(() => undefined);
   }
 }
 

@@ -7,6 +7,7 @@ import { URL_OPENER } from '../platform/url-opener';
 import { ParvelaApiProvider } from './parvela-api.provider';
 import { ParvelaServiceProvider } from './parvela-service.provider';
 import { absoluteWebAddress } from './safe-link';
+import type { WaitOverlay } from './wait-overlay';
 
 export const STARTING_PAYMENT = 'Starting payment';
 export const PAYMENT_START_FAILED = 'Failed to start payment';
@@ -127,16 +128,16 @@ export class PaymentHandOffProvider {
   }
 
   private async run(handOff: PaymentHandOff): Promise<HandOffOutcome> {
-    this.service.showWaitScreen(STARTING_PAYMENT);
+    const wait = this.service.showWaitScreen(STARTING_PAYMENT);
     let answer: unknown;
     try {
       answer = await this.api.post(handOff.path(), handOff.body);
     } catch {
-      return this.fail();
+      return this.fail(wait);
     }
-    this.service.closeWaitScreen();
+    wait.close();
     const address = this.gatewayAddress(handOff, answer);
-    if (address === null) return this.fail();
+    if (address === null) return this.fail(wait);
 
     if (!this.globals.isNativeShell) {
       this.rememberReturn(handOff.screen);
@@ -145,7 +146,7 @@ export class PaymentHandOffProvider {
       } catch {
         this.clearReturn();
         this.diagnostics.log('the gateway page could not be opened');
-        return this.fail();
+        return this.fail(wait);
       }
       return 'opened';
     }
@@ -189,8 +190,8 @@ export class PaymentHandOffProvider {
     return address;
   }
 
-  private fail(): HandOffOutcome {
-    this.service.closeWaitScreen();
+  private fail(wait: WaitOverlay): HandOffOutcome {
+    wait.close();
     this.service.showError(PAYMENT_START_FAILED);
     return 'failed';
   }

@@ -44,16 +44,16 @@ export class AccountSwitch {
     const account = typeof choice === 'number' ? accounts[choice] : undefined;
     if (!account) return;
     this.globals.updateLoginData({ selectedAccount: account });
-    this.service.showWaitScreen(RELOADING_PROFILE);
+    const wait = this.service.showWaitScreen(RELOADING_PROFILE);
     this.service.getProfileData().then(
       () => {
         this.service.saveLoginData();
         this.service.showPage(this.screens.profile);
-        this.service.closeWaitScreen();
+        wait.close();
       },
       (failure: unknown) => {
         if (isNoAnswer(failure)) this.service.showError(SERVER_OFFLINE);
-        this.service.closeWaitScreen();
+        wait.close();
       },
     );
   }

@@ -1,7 +1,6 @@
 import type { Learner } from '../../core/profile-data';
 import { URL_OPENER } from '../../platform/url-opener';
 import { ParvelaApiProvider } from '../../services/parvela-api.provider';
-import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
 import { RequestFailure } from '../../services/request-failure';
 import { renderPage } from '../../../testing/page-harness';
 import {
@@ -33,12 +32,10 @@ async function setup(
   native = false,
 ) {
   const api = { get: vi.fn(answer) };
-  const service = { showWaitScreen: vi.fn(), closeWaitScreen: vi.fn(), showError: vi.fn() };
   const opener = { openNewWindow: vi.fn(async () => undefined) };
   const rendered = await renderPage(AcademicReportPage, {
     providers: [
       { provide: ParvelaApiProvider, useValue: api },
-      { provide: ParvelaServiceProvider, useValue: service },
       { provide: URL_OPENER, useValue: opener },
     ],
     before: (globals) => {
@@ -56,18 +53,21 @@ async function setup(
     ]);
   const title = () => rendered.element.querySelector('ion-title')?.textContent?.trim();
   const select = () => rendered.element.querySelector('ion-select') as HTMLIonSelectElement;
-  return { ...rendered, api, service, opener, links, title, select };
+  const waits = () => rendered.platform.loading.texts;
+  const openOverlays = () => rendered.platform.loading.open.length;
+  const errors = () => rendered.platform.alerts.created.map((alert) => alert.text);
+  return { ...rendered, api, waits, openOverlays, errors, opener, links, title, select };
 }
 
 describe('AcademicReportPage', () => {
   it("lists the learner's reports, each id and file name one escaped segment", async () => {
-    const { api, service, links, title, select, element } = await setup(
+    const { api, waits, openOverlays, links, title, select, element } = await setup(
       [LERATO],
       async () => REPORTS,
     );
     expect(api.get.mock.calls).toEqual([['Parents/AcademicReports/listReports/104/AC1042/7101']]);
-    expect(service.showWaitScreen).toHaveBeenCalledWith(LOADING_REPORTS_TEXT);
-    expect(service.closeWaitScreen).toHaveBeenCalledTimes(1);
+    expect(waits()).toEqual([LOADING_REPORTS_TEXT]);
+    expect(openOverlays()).toBe(0);
     expect(title()).toBe('Reports for Lerato');
     expect(select().disabled).toBe(true);
     expect(links()).toEqual([
@@ -83,7 +83,7 @@ describe('AcademicReportPage', () => {
   });
 
   it("clears the list when the next learner's reports fail, rather than show them as theirs", async () => {
-    const { page, links, title, service, stable, select } = await setup(
+    const { page, links, title, waits, openOverlays, errors, stable, select } = await setup(
       [LERATO, KABELO],
       async (path) => {
         if (path.endsWith('/7102')) throw new RequestFailure({ status: 500 });
@@ -94,9 +94,9 @@ describe('AcademicReportPage', () => {
     expect(links()).toHaveLength(1);
     page.onLearnerChanged(KABELO);
     await stable();
-    expect(service.showWaitScreen).toHaveBeenCalledTimes(2);
-    expect(service.closeWaitScreen).toHaveBeenCalledTimes(2);
-    expect(service.showError.mock.calls).toEqual([[REPORTS_FAILED_TEXT]]);
+    expect(waits()).toHaveLength(2);
+    expect(openOverlays()).toBe(0);
+    expect(errors()).toEqual([REPORTS_FAILED_TEXT]);
     expect(title()).toBe('Reports for Kabelo');
     expect(links()).toEqual([]);
   });
@@ -114,9 +114,9 @@ describe('AcademicReportPage', () => {
   });
 
   it('without learners asks for nothing and shows no title', async () => {
-    const { api, service, title, select } = await setup([], async () => REPORTS);
+    const { api, waits, title, select } = await setup([], async () => REPORTS);
     expect(api.get).not.toHaveBeenCalled();
-    expect(service.showWaitScreen).not.toHaveBeenCalled();
+    expect(waits()).toEqual([]);
     expect(title()).toBe('');
     expect(select().disabled).toBe(true);
   });

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  inject,
-  signal,
-  type OnInit,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,7 +15,7 @@ import type { Learner, PortalId, ProfileData } from '../../core/profile-data';
 import { URL_OPENER } from '../../platform/url-opener';
 import { apiPath } from '../../services/api-path';
 import { ParvelaApiProvider } from '../../services/parvela-api.provider';
-import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
+import { ScreenLoader } from '../../services/screen-load';
 import { ParvelaFooterComponent } from '../../components/parvela-footer.component';
 
 export const LOADING_REPORTS_TEXT = 'Loading report details';
@@ -57,11 +50,9 @@ export interface AcademicReport {
 export class AcademicReportPage implements OnInit {
   private readonly globals = inject(AppGlobals);
   private readonly api = inject(ParvelaApiProvider);
-  private readonly service = inject(ParvelaServiceProvider);
+  private readonly loads = new ScreenLoader();
   private readonly urlOpener = inject(URL_OPENER);
   private readonly diagnostics = inject(Diagnostics);
-  private destroyed = false;
-  private requestNumber = 0;
 
   readonly apiUrl = this.globals.requireSettings().APIUrl;
   readonly profileData: ProfileData | null = this.globals.profileData;
@@ -74,41 +65,32 @@ export class AcademicReportPage implements OnInit {
   protected readonly learnerName = (learner: Learner) =>
     (learner.firstName ?? '') + ' ' + (learner.lastName ?? '');
 
-  constructor() {
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
-  }
-
   ngOnInit(): void {
     void this.loadReports();
   }
 
-  async loadReports(): Promise<void> {
+  /** A later learner's load makes an earlier one's answer unwanted. */
+  loadReports(): Promise<unknown> {
     const learner = this.selectedLearner();
-    if (!learner) return;
-    const request = ++this.requestNumber;
-    this.service.showWaitScreen(LOADING_REPORTS_TEXT);
+    if (!learner) return Promise.resolve();
     const account = this.globals.loginData.selectedAccount;
-    let answer: unknown;
-    try {
-      answer = await this.api.get(
-        apiPath(
-          'Parents/AcademicReports/listReports/',
-          account.company.companyCode,
-          account.accountCode,
-          learner.tessaroID,
+    return this.loads.load({
+      key: 'reports',
+      wait: LOADING_REPORTS_TEXT,
+      send: () =>
+        this.api.get(
+          apiPath(
+            'Parents/AcademicReports/listReports/',
+            account.company.companyCode,
+            account.accountCode,
+            learner.tessaroID,
+          ),
         ),
-      );
-    } catch {
-      if (request !== this.requestNumber) return;
+      show: (answer) => this.reports.set(readReports(answer)),
       // Never leave one learner's reports listed under another learner's name.
-      this.reports.set([]);
-      this.service.closeWaitScreen();
-      if (!this.destroyed) this.service.showError(REPORTS_FAILED_TEXT);
-      return;
-    }
-    if (request !== this.requestNumber) return;
-    this.reports.set(readReports(answer));
-    this.service.closeWaitScreen();
+      failed: () => this.reports.set([]),
+      failure: REPORTS_FAILED_TEXT,
+    });
   }
 
   onLearnerChanged(learner: Learner | null): void {

@@ -27,8 +27,8 @@ import {
   toAmount,
 } from '../../services/display-format';
 import { ParvelaApiProvider } from '../../services/parvela-api.provider';
-import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
 import { PaymentHandOffProvider, transactionIdOf } from '../../services/payment-hand-off.provider';
+import { ScreenLoader } from '../../services/screen-load';
 import { ParvelaFooterComponent } from '../../components/parvela-footer.component';
 
 export const LOADING_PAYMENTS = 'Loading payments';
@@ -70,8 +70,8 @@ export interface StatementRow {
 export class AccountPaymentPage implements OnInit {
   private readonly globals = inject(AppGlobals);
   private readonly api = inject(ParvelaApiProvider);
-  private readonly service = inject(ParvelaServiceProvider);
   private readonly handOff = inject(PaymentHandOffProvider);
+  private readonly loads = new ScreenLoader();
   private stopWatching: (() => void) | null = null;
   private destroyed = false;
 
@@ -97,45 +97,29 @@ export class AccountPaymentPage implements OnInit {
     void this.loadFeePayments();
   }
 
-  async loadFeePayments(): Promise<void> {
+  loadFeePayments(): Promise<unknown> {
     this.payments.set([]);
-    this.service.showWaitScreen(LOADING_PAYMENTS);
     const account = this.globals.loginData.selectedAccount;
-    let answer: unknown;
-    try {
-      answer = await this.api.get(
-        apiPath(
-          'Parents/Payment/GetTransactions/',
-          account.company.companyCode,
-          account.accountCode,
+    return this.loads.load({
+      key: 'statement',
+      wait: LOADING_PAYMENTS,
+      send: () =>
+        this.api.get(
+          apiPath(
+            'Parents/Payment/GetTransactions/',
+            account.company.companyCode,
+            account.accountCode,
+          ),
         ),
-      );
-    } catch {
-      this.failLoad();
-      return;
-    }
-    if (this.destroyed) return;
-    // A success that is no statement at all would show a paid-up account: it is a failure.
-    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-      this.failLoad();
-      return;
-    }
-    const statement = answer as {
-      transactions?: unknown;
-      openingBalance?: unknown;
-      balance?: unknown;
-    };
-    const rows = Array.isArray(statement.transactions)
-      ? (statement.transactions.filter(
-          (row) => typeof row === 'object' && row !== null,
-        ) as StatementRow[])
-      : [];
-    this.payments.set(latestFirst(rows, (row) => row.date));
-    this.openingBalance.set(toAmount(statement.openingBalance) ?? 0);
-    const due = toAmount(statement.balance) ?? 0;
-    this.closingBalance.set(due);
-    if (due > 0) this.paymentAmount.set(due);
-    this.service.closeWaitScreen();
+      show: (answer) => {
+        const statement = readStatement(answer);
+        this.payments.set(latestFirst(statement.rows, (row) => row.date));
+        this.openingBalance.set(statement.openingBalance);
+        this.closingBalance.set(statement.balance);
+        if (statement.balance > 0) this.paymentAmount.set(statement.balance);
+      },
+      failure: PAYMENTS_LOAD_FAILED,
+    });
   }
 
   async makePayment(): Promise<void> {
@@ -180,9 +164,33 @@ export class AccountPaymentPage implements OnInit {
     const amount = toAmount(value);
     return amount !== null && amount !== 0;
   }
+}
 
-  private failLoad(): void {
-    this.service.closeWaitScreen();
-    if (!this.destroyed) this.service.showError(PAYMENTS_LOAD_FAILED);
+/**
+ * The statement answer as the screen shows it. A success that is no statement at all would show a
+ * paid-up account: it counts as a failure.
+ */
+export function readStatement(answer: unknown): {
+  rows: StatementRow[];
+  openingBalance: number;
+  balance: number;
+} {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+    throw new Error('the statement answer is no statement');
   }
+  const statement = answer as {
+    transactions?: unknown;
+    openingBalance?: unknown;
+    balance?: unknown;
+  };
+  const rows = Array.isArray(statement.transactions)
+    ? (statement.transactions.filter(
+        (row) => typeof row === 'object' && row !== null,
+      ) as StatementRow[])
+    : [];
+  return {
+    rows,
+    openingBalance: toAmount(statement.openingBalance) ?? 0,
+    balance: toAmount(statement.balance) ?? 0,
+  };
 }

@@ -3,7 +3,6 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import type { Learner } from '../../core/profile-data';
 import { SCREENS, type Screens } from '../../core/screens';
 import { ParvelaApiProvider } from '../../services/parvela-api.provider';
-import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
 import { RequestFailure } from '../../services/request-failure';
 import { isDisabled, renderPage, tapButton } from '../../../testing/page-harness';
 import {
@@ -51,17 +50,11 @@ async function setup({
   answer = async () => EVENTS,
 }: Options = {}) {
   const api = { get: vi.fn(answer) };
-  const service = {
-    showWaitScreen: vi.fn(),
-    closeWaitScreen: vi.fn(),
-    showError: vi.fn(),
-  };
   const modal = { present: vi.fn(async () => undefined) };
   const modals = { create: vi.fn(async (_options: unknown) => modal) };
   const rendered = await renderPage(CalendarPage, {
     providers: [
       { provide: ParvelaApiProvider, useValue: api },
-      { provide: ParvelaServiceProvider, useValue: service },
       { provide: ModalController, useValue: modals },
       { provide: SCREENS, useValue: { eventsDetail: DetailsStandIn } as unknown as Screens },
     ],
@@ -85,15 +78,18 @@ async function setup({
       return [props.events.map((e) => e.title), props.selectedTime.getDate()];
     });
   const title = () => element.querySelector('ion-title')?.textContent?.trim();
-  return { ...rendered, api, service, modals, dayButton, opened, title };
+  const waits = () => rendered.platform.loading.texts;
+  const openOverlays = () => rendered.platform.loading.open.length;
+  const errors = () => rendered.platform.alerts.created.map((alert) => alert.text);
+  return { ...rendered, api, waits, openOverlays, errors, modals, dayButton, opened, title };
 }
 
 describe('CalendarPage', () => {
   it("loads the learner's events behind the wait screen and lists them newest first", async () => {
-    const { api, service, element, title } = await setup();
+    const { api, waits, openOverlays, element, title } = await setup();
     expect(api.get.mock.calls).toEqual([['Parents/Calendar/104/AC1042/7101']]);
-    expect(service.showWaitScreen).toHaveBeenCalledWith(LOADING_EVENTS_TEXT);
-    expect(service.closeWaitScreen).toHaveBeenCalledTimes(1);
+    expect(waits()).toEqual([LOADING_EVENTS_TEXT]);
+    expect(openOverlays()).toBe(0);
     expect(title()).toBe('Calendar for Lerato');
     const rows = [...element.querySelectorAll('.event-rows .title')].map((t) => t.textContent);
     expect(rows).toEqual(['Play', 'Choir', 'Relay']);
@@ -145,7 +141,7 @@ describe('CalendarPage', () => {
 
   it('switches learners: a new request, the wait screen and the title', async () => {
     const kabelo = learner(7102, 'Kabelo');
-    const { page, api, service, title, stable, element } = await setup({
+    const { page, api, waits, title, stable, element } = await setup({
       siblings: [learner(7101, 'Lerato'), kabelo],
     });
     expect(element.querySelectorAll('ion-select-option')).toHaveLength(2);
@@ -155,27 +151,27 @@ describe('CalendarPage', () => {
       'Parents/Calendar/104/AC1042/7101',
       'Parents/Calendar/104/AC1042/7102',
     ]);
-    expect(service.showWaitScreen).toHaveBeenCalledTimes(2);
+    expect(waits()).toHaveLength(2);
     expect(title()).toBe('Calendar for Kabelo');
   });
 
   it('without learners asks for nothing and says so', async () => {
-    const { api, service, element, title } = await setup({ siblings: [] });
+    const { api, waits, element, title } = await setup({ siblings: [] });
     expect(api.get).not.toHaveBeenCalled();
-    expect(service.showWaitScreen).not.toHaveBeenCalled();
+    expect(waits()).toEqual([]);
     expect(title()).toBe('');
     expect(element.textContent).toContain('No learners linked to account');
     expect(element.textContent).toContain('No events found.');
   });
 
   it('tells of a failure and shows no events', async () => {
-    const { service, element } = await setup({
+    const { openOverlays, errors, element } = await setup({
       answer: async () => {
         throw new RequestFailure({ status: 500 });
       },
     });
-    expect(service.closeWaitScreen).toHaveBeenCalledTimes(1);
-    expect(service.showError.mock.calls).toEqual([[EVENTS_FAILED_TEXT]]);
+    expect(openOverlays()).toBe(0);
+    expect(errors()).toEqual([EVENTS_FAILED_TEXT]);
     expect(element.textContent).toContain('No events found.');
   });
 });

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  inject,
-  signal,
-  type OnInit,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -29,7 +22,7 @@ import type { Learner, ProfileData } from '../../core/profile-data';
 import { SCREENS, resolveScreen } from '../../core/screens';
 import { apiPath } from '../../services/api-path';
 import { ParvelaApiProvider } from '../../services/parvela-api.provider';
-import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
+import { ScreenLoader } from '../../services/screen-load';
 import { ParvelaFooterComponent } from '../../components/parvela-footer.component';
 import {
   MonthCalendarComponent,
@@ -70,13 +63,10 @@ addIcons({ chevronBack, chevronForward });
 export class CalendarPage implements OnInit {
   private readonly globals = inject(AppGlobals);
   private readonly api = inject(ParvelaApiProvider);
-  private readonly service = inject(ParvelaServiceProvider);
+  private readonly loads = new ScreenLoader();
   private readonly modals = inject(ModalController);
   private readonly screens = inject(SCREENS);
   private readonly diagnostics = inject(Diagnostics);
-  private destroyed = false;
-  /** Answers to an earlier learner's request are dropped when the guardian has moved on. */
-  private requestNumber = 0;
 
   readonly profileData: ProfileData | null = this.globals.profileData;
   readonly siblings: Learner[] = learnersOf(this.profileData);
@@ -94,40 +84,32 @@ export class CalendarPage implements OnInit {
   protected readonly learnerName = (learner: Learner) =>
     (learner.firstName ?? '') + ' ' + (learner.lastName ?? '');
 
-  constructor() {
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
-  }
-
   ngOnInit(): void {
     void this.loadLearnerEvents();
   }
 
-  async loadLearnerEvents(): Promise<void> {
+  /** A later learner's load makes an earlier one's answer unwanted. */
+  loadLearnerEvents(): Promise<unknown> {
     const learner = this.selectedLearner();
-    if (!learner) return;
-    const request = ++this.requestNumber;
+    if (!learner) return Promise.resolve();
     this.eventSource.set([]);
-    this.service.showWaitScreen(LOADING_EVENTS_TEXT);
     const account = this.globals.loginData.selectedAccount;
-    let answer: unknown;
-    try {
-      answer = await this.api.get(
-        apiPath(
-          'Parents/Calendar/',
-          account.company.companyCode,
-          account.accountCode,
-          learner.tessaroID,
+    return this.loads.load({
+      key: 'events',
+      wait: LOADING_EVENTS_TEXT,
+      send: () =>
+        this.api.get(
+          apiPath(
+            'Parents/Calendar/',
+            account.company.companyCode,
+            account.accountCode,
+            learner.tessaroID,
+          ),
         ),
-      );
-    } catch {
-      if (request !== this.requestNumber) return;
-      this.service.closeWaitScreen();
-      if (!this.destroyed) this.service.showError(EVENTS_FAILED_TEXT);
-      return;
-    }
-    if (request !== this.requestNumber) return;
-    this.eventSource.set(newestFirst(toCalendarEvents(answer), (event) => event.startTime));
-    this.service.closeWaitScreen();
+      show: (answer) =>
+        this.eventSource.set(newestFirst(toCalendarEvents(answer), (event) => event.startTime)),
+      failure: EVENTS_FAILED_TEXT,
+    });
   }
 
   onLearnerChanged(learner: Learner | null): void {

@@ -31,6 +31,7 @@ import {
 import { ParvelaApiProvider } from '../../services/parvela-api.provider';
 import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
 import { PaymentHandOffProvider, transactionIdOf } from '../../services/payment-hand-off.provider';
+import { ScreenLoader } from '../../services/screen-load';
 import { ParvelaFooterComponent } from '../../components/parvela-footer.component';
 
 export const LOADING_PAYMENTS = 'Loading payments';
@@ -115,6 +116,7 @@ export class CampusPaymentPage implements OnInit {
   private readonly api = inject(ParvelaApiProvider);
   private readonly service = inject(ParvelaServiceProvider);
   protected readonly handOff = inject(PaymentHandOffProvider);
+  private readonly loads = new ScreenLoader();
   private stopWatching: (() => void) | null = null;
   private destroyed = false;
 
@@ -139,39 +141,23 @@ export class CampusPaymentPage implements OnInit {
     void this.loadCampusPayments();
   }
 
-  async loadCampusPayments(): Promise<void> {
+  loadCampusPayments(): Promise<unknown> {
     this.payments.set([]);
-    this.service.showWaitScreen(LOADING_PAYMENTS);
     const account = this.globals.loginData.selectedAccount;
-    let answer: unknown;
-    try {
-      answer = await this.api.get(
-        apiPath(
-          'Parents/Payment/GetAllPaymentEvents/',
-          account.company.companyCode,
-          account.accountCode,
+    return this.loads.load({
+      key: 'events',
+      wait: LOADING_PAYMENTS,
+      send: () =>
+        this.api.get(
+          apiPath(
+            'Parents/Payment/GetAllPaymentEvents/',
+            account.company.companyCode,
+            account.accountCode,
+          ),
         ),
-      );
-    } catch {
-      this.failLoad();
-      return;
-    }
-    if (this.destroyed) return;
-    if (answer !== null && answer !== '' && !Array.isArray(answer)) {
-      this.failLoad();
-      return;
-    }
-    const events = (Array.isArray(answer) ? answer : []).filter(
-      (event): event is CampusPaymentEvent => typeof event === 'object' && event !== null,
-    );
-    const sorted = latestFirst(events, (event) => event.CalendarStartDate);
-    for (const event of sorted) {
-      // An unreadable date stays as it came, rather than going back to the portal as null.
-      event.CalendarStartDate = parseDateTime(event.CalendarStartDate) ?? event.CalendarStartDate;
-      event.CalendarEndDate = parseDateTime(event.CalendarEndDate) ?? event.CalendarEndDate;
-    }
-    this.payments.set(sorted);
-    this.service.closeWaitScreen();
+      show: (answer) => this.payments.set(readCampusEvents(answer)),
+      failure: PAYMENTS_LOAD_FAILED,
+    });
   }
 
   ToggleForPayment(event: CampusPaymentEvent): void {
@@ -263,9 +249,21 @@ export class CampusPaymentPage implements OnInit {
     this.payments.update((list) => [...list]);
     this.selectedPayments.update((list) => [...list]);
   }
+}
 
-  private failLoad(): void {
-    this.service.closeWaitScreen();
-    if (!this.destroyed) this.service.showError(PAYMENTS_LOAD_FAILED);
+/** The event list, latest start first, with its dates parsed; a null list counts as empty. */
+export function readCampusEvents(answer: unknown): CampusPaymentEvent[] {
+  if (answer !== null && answer !== '' && !Array.isArray(answer)) {
+    throw new Error('the event list answer is no list');
   }
+  const events = (Array.isArray(answer) ? answer : []).filter(
+    (event): event is CampusPaymentEvent => typeof event === 'object' && event !== null,
+  );
+  const sorted = latestFirst(events, (event) => event.CalendarStartDate);
+  for (const event of sorted) {
+    // An unreadable date stays as it came, rather than going back to the portal as null.
+    event.CalendarStartDate = parseDateTime(event.CalendarStartDate) ?? event.CalendarStartDate;
+    event.CalendarEndDate = parseDateTime(event.CalendarEndDate) ?? event.CalendarEndDate;
+  }
+  return sorted;
 }

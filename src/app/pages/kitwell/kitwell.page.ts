@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  inject,
-  signal,
-  type OnInit,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -19,6 +12,7 @@ import { apiPath } from '../../services/api-path';
 import { ParvelaApiProvider } from '../../services/parvela-api.provider';
 import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
 import { SafeLinkProvider, absoluteWebAddress } from '../../services/safe-link';
+import { ScreenLoader } from '../../services/screen-load';
 import { ParvelaFooterComponent } from '../../components/parvela-footer.component';
 
 export const LOADING_KITWELL = 'Loading Kitwell details';
@@ -47,43 +41,35 @@ export class KitwellPage implements OnInit {
   private readonly service = inject(ParvelaServiceProvider);
   private readonly links = inject(SafeLinkProvider);
   private readonly diagnostics = inject(Diagnostics);
-  private destroyed = false;
+  private readonly loads = new ScreenLoader();
 
   /** The shop link; null until the token answer brings a web address. */
   readonly kitwellUrl = signal<string | null>(null);
   /** Named only for a guardian with several accounts, who may be at several schools. */
   readonly schoolLine: string | null = this.buildSchoolLine();
 
-  constructor() {
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
-  }
-
   ngOnInit(): void {
     void this.loadKitwellDetails();
   }
 
-  async loadKitwellDetails(): Promise<void> {
-    this.service.showWaitScreen(LOADING_KITWELL);
+  loadKitwellDetails(): Promise<unknown> {
     const account = this.globals.loginData.selectedAccount;
-    let answer: unknown;
-    try {
-      answer = await this.api.get(
-        apiPath('Parents/Kitwell/Token/', account.company.companyCode, account.accountCode),
-      );
-    } catch {
-      this.service.closeWaitScreen();
-      if (!this.destroyed) this.service.showError(KITWELL_LOAD_FAILED);
-      return;
-    }
-    this.service.closeWaitScreen();
-    if (this.destroyed) return;
-    const url = absoluteWebAddress((answer as { kitwellURL?: unknown } | null)?.kitwellURL);
-    if (url === null) {
-      this.diagnostics.log('Kitwell link refused: not an absolute http(s) address');
-      this.service.showError(KITWELL_LOAD_FAILED);
-      return;
-    }
-    this.kitwellUrl.set(url);
+    return this.loads.load({
+      wait: LOADING_KITWELL,
+      send: () =>
+        this.api.get(
+          apiPath('Parents/Kitwell/Token/', account.company.companyCode, account.accountCode),
+        ),
+      show: (answer) => {
+        const url = absoluteWebAddress((answer as { kitwellURL?: unknown } | null)?.kitwellURL);
+        if (url === null) {
+          this.diagnostics.log('Kitwell link refused: not an absolute http(s) address');
+          throw new Error('no web address');
+        }
+        this.kitwellUrl.set(url);
+      },
+      failure: KITWELL_LOAD_FAILED,
+    });
   }
 
   protected async openShop(event: Event): Promise<void> {

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  inject,
-  signal,
-  type OnInit,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,6 +14,7 @@ import { apiPath } from '../../services/api-path';
 import { ParvelaApiProvider } from '../../services/parvela-api.provider';
 import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
 import { SafeLinkProvider, absoluteWebAddress } from '../../services/safe-link';
+import { ScreenLoader } from '../../services/screen-load';
 import { ParvelaFooterComponent } from '../../components/parvela-footer.component';
 
 export const LOADING_LEAFBOOK = 'Loading Leafbook details';
@@ -50,7 +44,7 @@ export class LeafbookPage implements OnInit {
   private readonly service = inject(ParvelaServiceProvider);
   private readonly links = inject(SafeLinkProvider);
   private readonly diagnostics = inject(Diagnostics);
-  private destroyed = false;
+  private readonly loads = new ScreenLoader();
 
   readonly showInstructions = signal(false);
   /** The store link; null until the token answer brings a web address. */
@@ -59,36 +53,28 @@ export class LeafbookPage implements OnInit {
     inject(BUILD_SETTINGS).leafbookInstructionsImageUrl,
   );
 
-  constructor() {
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
-  }
-
   ngOnInit(): void {
     void this.loadLeafbookDetails();
   }
 
-  async loadLeafbookDetails(): Promise<void> {
-    this.service.showWaitScreen(LOADING_LEAFBOOK);
+  loadLeafbookDetails(): Promise<unknown> {
     const account = this.globals.loginData.selectedAccount;
-    let answer: unknown;
-    try {
-      answer = await this.api.get(
-        apiPath('Parents/Leafbook/Token/', account.company.companyCode, account.accountCode),
-      );
-    } catch {
-      this.service.closeWaitScreen();
-      if (!this.destroyed) this.service.showError(LEAFBOOK_LOAD_FAILED);
-      return;
-    }
-    this.service.closeWaitScreen();
-    if (this.destroyed) return;
-    const url = absoluteWebAddress((answer as { leafbookURL?: unknown } | null)?.leafbookURL);
-    if (url === null) {
-      this.diagnostics.log('Leafbook link refused: not an absolute http(s) address');
-      this.service.showError(LEAFBOOK_LOAD_FAILED);
-      return;
-    }
-    this.leafbookUrl.set(url);
+    return this.loads.load({
+      wait: LOADING_LEAFBOOK,
+      send: () =>
+        this.api.get(
+          apiPath('Parents/Leafbook/Token/', account.company.companyCode, account.accountCode),
+        ),
+      show: (answer) => {
+        const url = absoluteWebAddress((answer as { leafbookURL?: unknown } | null)?.leafbookURL);
+        if (url === null) {
+          this.diagnostics.log('Leafbook link refused: not an absolute http(s) address');
+          throw new Error('no web address');
+        }
+        this.leafbookUrl.set(url);
+      },
+      failure: LEAFBOOK_LOAD_FAILED,
+    });
   }
 
   toggleInstructions(): void {

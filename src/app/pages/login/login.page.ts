@@ -12,7 +12,6 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { lockClosed, mail, person } from 'ionicons/icons';
 import { AppGlobals } from '../../core/app-globals';
@@ -27,6 +26,7 @@ import { AuthProvider } from '../../services/auth.provider';
 import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
 import { PushMessageProvider } from '../../services/push-message.provider';
 import { RequestFailure } from '../../services/request-failure';
+import { ScreenLoader } from '../../services/screen-load';
 
 export const NO_CONNECTION_TEXT = 'Failed to connect to Parvela Server';
 export const INVALID_LOGIN_TEXT = 'Username or password invalid';
@@ -58,7 +58,7 @@ export class LoginPage implements OnInit {
   private readonly events = inject(EventBus);
   private readonly screens = inject(SCREENS);
   private readonly capabilities = inject(CAPABILITY_DETECTOR);
-  private readonly loading = inject(LoadingController);
+  private readonly loads = new ScreenLoader();
   // The action sheet and the modal are fetched when first opened: the first download stays lean.
   private readonly injector = inject(Injector);
   private readonly diagnostics = inject(Diagnostics);
@@ -78,11 +78,6 @@ export class LoginPage implements OnInit {
 
   /** Nothing is trimmed: a field of spaces counts as filled. */
   readonly canLogin = computed(() => this.userName().length > 0 && this.password().length > 0);
-
-  /** The overlay "Authenticating...", from the moment its creation starts. */
-  private loader: Promise<HTMLIonLoadingElement> | null = null;
-  /** The same overlay once created, so that closing it takes effect at once. */
-  private loaderElement: HTMLIonLoadingElement | null = null;
   private signingIn = false;
 
   constructor() {
@@ -109,15 +104,6 @@ export class LoginPage implements OnInit {
     } finally {
       this.signingIn = false;
     }
-  }
-
-  /** Completes once the overlay is on screen; the sign-in does not wait for that. */
-  async showLoader(): Promise<void> {
-    const loader = this.loading.create({ message: 'Authenticating...' });
-    this.loader = loader;
-    const overlay = await loader;
-    if (this.loader === loader) this.loaderElement = overlay;
-    await overlay.present();
   }
 
   protected onSubmit(event: Event): void {
@@ -179,64 +165,41 @@ export class LoginPage implements OnInit {
     }
   }
 
-  private async signIn(): Promise<void> {
-    // The request goes out while the overlay animates in; the overlay's own failure stops nothing.
-    this.showLoader().catch(() => this.diagnostics.log('sign-in overlay not shown'));
+  /** Signs in, loads the profile and shows it; the overlay comes in while the request goes out. */
+  private signIn(): Promise<unknown> {
     // The profile screen's code is fetched alongside the sign-in, so it is in by the time it is needed.
     resolveScreen(this.screens.profile).catch(() => undefined);
     const useRefreshToken = this.useRefreshToken();
     this.store.set(DEF_STORAGE_AUTO_LOGIN, useRefreshToken).catch(() => {
       this.diagnostics.log('Remember login choice could not be stored');
     });
-
-    try {
-      await this.auth.login({
-        userName: this.userName(),
-        password: this.password(),
-        useRefreshToken,
-      });
-    } catch (failure) {
-      this.closeLoader();
-      const noAnswer = failure instanceof RequestFailure && failure.noAnswer;
-      this.service.showError(noAnswer ? NO_CONNECTION_TEXT : INVALID_LOGIN_TEXT);
-      return;
-    }
-
-    try {
-      await this.service.getProfileData();
-    } catch {
-      this.closeLoader();
-      this.service.showError(NO_CONNECTION_TEXT);
-      return;
-    }
-
-    // The profile is shown at once: the overlay goes without its closing animation.
-    this.closeLoader(false);
-    this.service.showPage(this.screens.profile);
-    if (this.globals.isNativeShell) {
-      this.push.init();
-    } else if (this.globals.requireSettings().getBuildType() === 'debug') {
-      // A refusal has shown its own dialog; nothing more to do here.
-      this.push.registerDeviceToken(LOGIN_PLACEHOLDER_DEVICE_TOKEN)?.catch(() => undefined);
-    }
-  }
-
-  /** Closes the overlay, once it has been created; nothing waits for it to be gone. */
-  private closeLoader(animated = true): void {
-    const loader = this.loader;
-    const element = this.loaderElement;
-    this.loader = null;
-    this.loaderElement = null;
-    // Ionic queues the dismissal behind a presentation still under way.
-    const close = (overlay: HTMLIonLoadingElement) => {
-      if (!animated) overlay.animated = false;
-      return overlay.dismiss();
-    };
-    if (element) {
-      close(element).catch(() => undefined);
-      return;
-    }
-    loader?.then(close, () => undefined);
+    const credentials = { userName: this.userName(), password: this.password(), useRefreshToken };
+    return this.loads.load({
+      for: 'sign-in',
+      wait: 'Authenticating...',
+      overlay: 'own',
+      send: async () => {
+        try {
+          await this.auth.login(credentials);
+        } catch (failure) {
+          const noAnswer = failure instanceof RequestFailure && failure.noAnswer;
+          throw new SignInRefused(noAnswer ? NO_CONNECTION_TEXT : INVALID_LOGIN_TEXT);
+        }
+        await this.service.getProfileData();
+      },
+      show: () => {
+        this.service.showPage(this.screens.profile);
+        if (this.globals.isNativeShell) {
+          this.push.init();
+        } else if (this.globals.requireSettings().getBuildType() === 'debug') {
+          // A refusal has shown its own dialog; nothing more to do here.
+          this.push.registerDeviceToken(LOGIN_PLACEHOLDER_DEVICE_TOKEN)?.catch(() => undefined);
+        }
+      },
+      // A profile that cannot be loaded after the sign-in reads as no connection.
+      failure: (failure) =>
+        failure instanceof SignInRefused ? failure.message : NO_CONNECTION_TEXT,
+    });
   }
 
   private switchBuild(switchEnvironment: () => void): void {
@@ -254,3 +217,6 @@ export class LoginPage implements OnInit {
     }
   }
 }
+
+/** The token request failed; its message is the one the guardian is shown. */
+class SignInRefused extends Error {}

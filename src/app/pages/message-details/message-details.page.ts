@@ -20,7 +20,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { AppGlobals } from '../../core/app-globals';
 import { parseDateTime } from '../../core/date-format';
 import { AppNavigation } from '../../core/navigation';
@@ -28,7 +27,7 @@ import { URL_OPENER } from '../../platform/url-opener';
 import { apiPath } from '../../services/api-path';
 import { sanitizeMailBody, webLinkOf } from '../../services/mail-body';
 import { ParvelaApiProvider } from '../../services/parvela-api.provider';
-import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
+import { ScreenLoader } from '../../services/screen-load';
 import { Diagnostics } from '../../core/diagnostics';
 
 export const LOADING_DETAILS_TEXT = 'Loading Message Details...';
@@ -74,9 +73,8 @@ export interface MessageDetails {
 export class MessageDetailsPage implements OnInit {
   private readonly globals = inject(AppGlobals);
   private readonly api = inject(ParvelaApiProvider);
-  private readonly service = inject(ParvelaServiceProvider);
   private readonly navigation = inject(AppNavigation);
-  private readonly loading = inject(LoadingController);
+  private readonly loads = new ScreenLoader();
   private readonly urlOpener = inject(URL_OPENER);
   private readonly windowTitle = inject(Title);
   private readonly diagnostics = inject(Diagnostics);
@@ -152,27 +150,23 @@ export class MessageDetailsPage implements OnInit {
     if (!this.destroyed) this.isRoot.set(!canGoBack);
   }
 
-  private async loadDetails(): Promise<void> {
-    const overlay = await this.loading.create({ message: LOADING_DETAILS_TEXT });
-    await overlay.present();
+  private loadDetails(): Promise<unknown> {
     const account = this.globals.loginData.selectedAccount;
-    let answer: unknown;
-    try {
-      answer = await this.api.get(
-        apiPath(
-          'Parents/communication/Message/',
-          account.company.companyCode,
-          account.accountCode,
-          String(this.messageId() ?? ''),
+    return this.loads.load({
+      wait: LOADING_DETAILS_TEXT,
+      overlay: 'own',
+      send: () =>
+        this.api.get(
+          apiPath(
+            'Parents/communication/Message/',
+            account.company.companyCode,
+            account.accountCode,
+            String(this.messageId() ?? ''),
+          ),
         ),
-      );
-    } catch {
-      await overlay.dismiss();
-      if (!this.destroyed) this.service.showError(DETAILS_FAILED_TEXT);
-      return;
-    }
-    this.messageDetails.set(readMessageDetails(answer));
-    await overlay.dismiss();
+      show: (answer) => this.messageDetails.set(readMessageDetails(answer)),
+      failure: DETAILS_FAILED_TEXT,
+    });
   }
 }
 

@@ -22,7 +22,6 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { AppGlobals } from '../../core/app-globals';
 import { Diagnostics } from '../../core/diagnostics';
 import { parseDateTime } from '../../core/date-format';
@@ -32,7 +31,7 @@ import type { PortalId } from '../../core/profile-data';
 import { SCREENS, resolveScreen } from '../../core/screens';
 import { apiPath } from '../../services/api-path';
 import { ParvelaApiProvider } from '../../services/parvela-api.provider';
-import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
+import { ScreenLoader } from '../../services/screen-load';
 import { ParvelaFooterComponent } from '../../components/parvela-footer.component';
 
 export const LOADING_MESSAGES_TEXT = 'Loading Messages...';
@@ -77,10 +76,9 @@ const FIRST_ROWS = 30;
 export class MessageListPage implements OnInit {
   private readonly globals = inject(AppGlobals);
   private readonly api = inject(ParvelaApiProvider);
-  private readonly service = inject(ParvelaServiceProvider);
   private readonly navigation = inject(AppNavigation);
   private readonly screens = inject(SCREENS);
-  private readonly loading = inject(LoadingController);
+  private readonly loads = new ScreenLoader();
   private readonly injector = inject(Injector);
   private readonly diagnostics = inject(Diagnostics);
   private destroyed = false;
@@ -237,23 +235,21 @@ export class MessageListPage implements OnInit {
     if (end !== this.end()) this.end.set(Math.max(end, first));
   }
 
-  private async loadMessages(): Promise<void> {
-    const overlay = await this.loading.create({ message: LOADING_MESSAGES_TEXT });
-    await overlay.present();
+  private loadMessages(): Promise<unknown> {
     const account = this.globals.loginData.selectedAccount;
-    let answer: unknown;
-    try {
-      answer = await this.api.get(
-        apiPath('Parents/communication/', account.company.companyCode, account.accountCode),
-      );
-    } catch {
-      await overlay.dismiss();
-      if (!this.destroyed) this.service.showError(MESSAGES_FAILED_TEXT);
-      return;
-    }
-    this.messageList.set(readMessageList(answer));
-    await overlay.dismiss();
-    this.scheduleWindow();
+    return this.loads.load({
+      wait: LOADING_MESSAGES_TEXT,
+      overlay: 'own',
+      send: () =>
+        this.api.get(
+          apiPath('Parents/communication/', account.company.companyCode, account.accountCode),
+        ),
+      show: (answer) => {
+        this.messageList.set(readMessageList(answer));
+        this.scheduleWindow();
+      },
+      failure: MESSAGES_FAILED_TEXT,
+    });
   }
 }
 

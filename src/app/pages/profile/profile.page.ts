@@ -19,6 +19,7 @@ import type { LoginData } from '../../core/login-data';
 import { firstCompany, type Learner, type ProfileData } from '../../core/profile-data';
 import { GuardianDirectoryProvider } from '../../services/guardian-directory.provider';
 import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
+import { ScreenLoader } from '../../services/screen-load';
 import { ParvelaFooterComponent } from '../../components/parvela-footer.component';
 import {
   buildGuardianList,
@@ -75,6 +76,7 @@ export class ProfilePage implements OnInit {
   private readonly service = inject(ParvelaServiceProvider);
   private readonly alerts = inject(AlertController);
   private readonly diagnostics = inject(Diagnostics);
+  private readonly loads = new ScreenLoader();
 
   /** Read once: the screen shows the profile it was created with and never changes it. */
   readonly profileData: ProfileData | null = this.globals.profileData;
@@ -223,24 +225,31 @@ export class ProfilePage implements OnInit {
     await this.service.showInfo(savedText);
   }
 
-  private async loadGuardians(profile: ProfileData): Promise<void> {
+  /** No overlay and no dialog: until the directory answers, the screen shows all it has. */
+  private loadGuardians(profile: ProfileData): Promise<unknown> {
+    const showList = (answer: unknown) => {
+      const list = buildGuardianList(answer, profile.guardians, this.loginData.username);
+      this.guardians.set(list.others);
+      this.currentGuardian.set(list.current);
+      this.showEdit.set(list.fromDirectory);
+    };
     const company = firstCompany(profile);
-    let answer: unknown = null;
-    if (company) {
-      try {
-        answer = await this.directory.searchGuardians(
-          company.companyCode,
-          profile.parent?.accountCode ?? '',
-        );
-      } catch {
+    if (!company) {
+      showList(null);
+      return Promise.resolve();
+    }
+    return this.loads.load({
+      wait: null,
+      send: () =>
+        this.directory.searchGuardians(company.companyCode, profile.parent?.accountCode ?? ''),
+      show: showList,
+      failure: null,
+      failed: () => {
         // The profile's own guardians stand in; the guardian is not told.
         this.diagnostics.log('guardian directory search failed');
-      }
-    }
-    const list = buildGuardianList(answer, profile.guardians, this.loginData.username);
-    this.guardians.set(list.others);
-    this.currentGuardian.set(list.current);
-    this.showEdit.set(list.fromDirectory);
+        showList(null);
+      },
+    });
   }
 }
 

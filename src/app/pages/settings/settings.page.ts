@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  type OnInit,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,7 +14,6 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { keyOutline, notifications, personCircle, personOutline } from 'ionicons/icons';
@@ -33,6 +25,7 @@ import { ParvelaApiProvider } from '../../services/parvela-api.provider';
 import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
 import { PushMessageProvider, type TopicSubscription } from '../../services/push-message.provider';
 import { RequestFailure, serverMessage } from '../../services/request-failure';
+import { ScreenLoader } from '../../services/screen-load';
 import { ParvelaFooterComponent } from '../../components/parvela-footer.component';
 
 export const TOPICS_FAILED_TEXT =
@@ -73,17 +66,12 @@ export class SettingsPage implements OnInit {
   private readonly events = inject(EventBus);
   private readonly screens = inject(SCREENS);
   private readonly alerts = inject(AlertController);
-  private readonly loading = inject(LoadingController);
+  private readonly loads = new ScreenLoader();
   private readonly modals = inject(ModalController);
   private readonly diagnostics = inject(Diagnostics);
-  private destroyed = false;
 
   /** The device's push topics; null until loaded, and always outside the native shell. */
   readonly groups = signal<TopicSubscription[] | null>(null);
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
-  }
 
   ngOnInit(): void {
     if (this.globals.isNativeShell) void this.loadTopics();
@@ -131,38 +119,34 @@ export class SettingsPage implements OnInit {
   }
 
   /** Sends the new name as typed, even an empty one: the portal decides what it accepts. */
-  async submitUserChange(newUsername: string): Promise<void> {
-    const overlay = await this.loading.create({ message: 'Changing username...' });
-    await overlay.present();
-    try {
-      await this.api.post('Parents/Profile/ChangeUsername', { newUsername });
-    } catch (failure) {
-      await overlay.dismiss();
-      this.service.showError(usernameFailureText(failure));
-      return;
-    }
-    await overlay.dismiss();
-    try {
-      await this.service.showInfo('Username changed successfully. Please login again.');
-    } finally {
-      // The tokens were issued for the old name: sign out even if the dialog could not be shown.
-      this.events.publish('showLoginPage');
-    }
+  submitUserChange(newUsername: string): Promise<unknown> {
+    return this.loads.load({
+      wait: 'Changing username...',
+      overlay: 'own',
+      send: () => this.api.post('Parents/Profile/ChangeUsername', { newUsername }),
+      show: () => {
+        // The tokens were issued for the old name: the guardian signs in again, as soon as the
+        // dialog is in the page (not once it is dismissed), and even if it cannot be shown.
+        void this.service
+          .showInfo('Username changed successfully. Please login again.')
+          .catch(() => this.diagnostics.log('username info dialog not shown'))
+          .finally(() => this.events.publish('showLoginPage'));
+      },
+      failure: usernameFailureText,
+    });
   }
 
-  private async loadTopics(): Promise<void> {
-    const overlay = await this.loading.create({ message: 'Loading subscriptions...' });
-    await overlay.present();
-    let failure: unknown = null;
-    try {
-      const list = await this.push.getTopicSubscriptions();
-      if (!Array.isArray(list)) throw new Error('the topic list is not a list');
-      this.groups.set(list);
-    } catch (error) {
-      failure = error;
-    }
-    await overlay.dismiss();
-    if (failure !== null && !this.destroyed) this.service.showError(topicsFailureText(failure));
+  private loadTopics(): Promise<unknown> {
+    return this.loads.load({
+      wait: 'Loading subscriptions...',
+      overlay: 'own',
+      send: () => this.push.getTopicSubscriptions(),
+      show: (list) => {
+        if (!Array.isArray(list)) throw new Error('the topic list is not a list');
+        this.groups.set(list);
+      },
+      failure: topicsFailureText,
+    });
   }
 }
 

@@ -37,6 +37,7 @@ import { ParvelaApiProvider } from '../../services/parvela-api.provider';
 import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
 import { PaymentHandOffProvider, topupIdOf } from '../../services/payment-hand-off.provider';
 import { SafeLinkProvider, absoluteWebAddress } from '../../services/safe-link';
+import { ScreenLoader } from '../../services/screen-load';
 import { ParvelaFooterComponent } from '../../components/parvela-footer.component';
 
 export const LOADING_TILLBOX = 'Loading Tillbox details';
@@ -129,6 +130,7 @@ export class TillboxPage implements OnInit {
   private readonly api = inject(ParvelaApiProvider);
   private readonly service = inject(ParvelaServiceProvider);
   private readonly handOff = inject(PaymentHandOffProvider);
+  private readonly loads = new ScreenLoader();
   private readonly links = inject(SafeLinkProvider);
   private readonly diagnostics = inject(Diagnostics);
   private readonly build = inject(BUILD_SETTINGS);
@@ -168,59 +170,36 @@ export class TillboxPage implements OnInit {
   }
 
   async loadTillboxDetails(): Promise<void> {
-    this.service.showWaitScreen(LOADING_TILLBOX);
-    let answer: unknown;
-    try {
-      answer = await this.api.get(
-        apiPath(
-          'Parents/Tillbox/Token/',
-          this.account.company.companyCode,
-          this.account.accountCode,
-        ),
-      );
-    } catch {
-      this.service.closeWaitScreen();
-      if (!this.destroyed) this.service.showError(TILLBOX_LOAD_FAILED);
-      return;
-    }
-    if (this.destroyed) return;
-    const url = absoluteWebAddress((answer as { TillboxURL?: unknown } | null)?.TillboxURL);
-    this.service.closeWaitScreen();
-    if (url === null) {
-      this.diagnostics.log('Tillbox portal link refused: not an absolute http(s) address');
-      this.service.showError(TILLBOX_LOAD_FAILED);
-    }
-    this.tillboxUrl.set(url);
-    void this.loadTopupPayments();
+    const { company, accountCode } = this.account;
+    const outcome = await this.loads.load({
+      wait: LOADING_TILLBOX,
+      send: () => this.api.get(apiPath('Parents/Tillbox/Token/', company.companyCode, accountCode)),
+      show: (answer) => {
+        const url = absoluteWebAddress((answer as { TillboxURL?: unknown } | null)?.TillboxURL);
+        if (url === null) {
+          this.diagnostics.log('Tillbox portal link refused: not an absolute http(s) address');
+          this.service.showError(TILLBOX_LOAD_FAILED);
+        }
+        this.tillboxUrl.set(url);
+      },
+      failure: TILLBOX_LOAD_FAILED,
+    });
+    if (outcome === 'shown') void this.loadTopupPayments();
   }
 
-  async loadTopupPayments(): Promise<void> {
+  loadTopupPayments(): Promise<unknown> {
     this.payments.set([]);
-    this.service.showWaitScreen(LOADING_TOPUPS);
-    let answer: unknown;
-    try {
-      answer = await this.api.get(
-        apiPath(
-          'Parents/Tillbox/GetTopupTransactions/',
-          this.account.company.companyCode,
-          this.account.accountCode,
+    const { company, accountCode } = this.account;
+    return this.loads.load({
+      key: 'history',
+      wait: LOADING_TOPUPS,
+      send: () =>
+        this.api.get(
+          apiPath('Parents/Tillbox/GetTopupTransactions/', company.companyCode, accountCode),
         ),
-      );
-    } catch {
-      this.failLoad();
-      return;
-    }
-    if (this.destroyed) return;
-    if (answer !== null && answer !== '' && !Array.isArray(answer)) {
-      this.failLoad();
-      return;
-    }
-    this.payments.set(
-      (Array.isArray(answer) ? answer : []).filter(
-        (entry): entry is TopupTransaction => typeof entry === 'object' && entry !== null,
-      ),
-    );
-    this.service.closeWaitScreen();
+      show: (answer) => this.payments.set(readTopups(answer)),
+      failure: PAYMENTS_LOAD_FAILED,
+    });
   }
 
   onPaymentRefChanged(choice: unknown): void {
@@ -277,9 +256,14 @@ export class TillboxPage implements OnInit {
   protected openSetting(event: Event, address: string | null, what: string): void {
     void this.links.follow(event, address, what);
   }
+}
 
-  private failLoad(): void {
-    this.service.closeWaitScreen();
-    if (!this.destroyed) this.service.showError(PAYMENTS_LOAD_FAILED);
+/** The history in the order received; a null list counts as empty. */
+export function readTopups(answer: unknown): TopupTransaction[] {
+  if (answer !== null && answer !== '' && !Array.isArray(answer)) {
+    throw new Error('the top-up history answer is no list');
   }
+  return (Array.isArray(answer) ? answer : []).filter(
+    (entry): entry is TopupTransaction => typeof entry === 'object' && entry !== null,
+  );
 }
