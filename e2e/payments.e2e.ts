@@ -74,6 +74,8 @@ test('campus payments: marked events are paid together and come back received', 
   await expect(dialog(page).title).toHaveText('Parvela Confirm');
   await dialog(page).button('No').click();
   await expect(page.locator('.total')).toHaveText('Total: 240.00');
+  // Gone, and its focus handed back, before the test takes the focus itself.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 
   // By keyboard, as a guardian without a pointer would.
   await page.getByRole('button', { name: 'Pay', exact: true }).focus();
@@ -165,3 +167,56 @@ for (const [entry, path, text] of [
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 }
+
+test.describe('a paying screen whose list is slow', () => {
+  test.beforeEach(async () => {
+    await emulator.addFault({
+      server: 'api',
+      path: '/Parents/Payment/GetTransactions/*',
+      kind: 'delay',
+      delayMs: 2500,
+    });
+  });
+
+  test('can be left from the menu before its answer; the next screen works and no overlay stays', async ({
+    page,
+  }) => {
+    test.skip(!isWide(page), 'on a phone the wait overlay covers the screen with its menu button');
+    await signIn(page, demo.demo);
+    const late = page.waitForResponse(/GetTransactions/);
+    await openPayments(page, 'School fees');
+    await expect(page.locator('ion-loading')).toContainText('Loading payments');
+    await openMenuEntry(page, 'Kitwell');
+    await expect(heading(page, 'Kitwell shop')).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Go to Kitwell shop' })).toHaveAttribute(
+      'href',
+      /^http/,
+    );
+    await noOverlay(page);
+    // The answer for the screen that has gone arrives, and changes nothing.
+    await late;
+    await noOverlay(page);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(heading(page, 'Kitwell shop')).toBeVisible();
+  });
+
+  test('signed out in another tab meanwhile, shows the login screen with no overlay left', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, demo.demo);
+    const other = await context.newPage();
+    await other.goto('/');
+    await expect(other.getByRole('heading', { name: 'Guardians' })).toBeVisible();
+    const late = page.waitForResponse(/GetTransactions/);
+    await openPayments(page, 'School fees');
+    await expect(page.locator('ion-loading')).toContainText('Loading payments');
+    await openMenuEntry(other, 'Log out');
+    await expect(page.getByText('Parvela Login')).toBeVisible();
+    await noOverlay(page);
+    await late;
+    await noOverlay(page);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await signIn(page, demo.demo);
+  });
+});

@@ -1,6 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { isWide, menuEntry } from './app.ts';
+import { activeScreen, expectScreenFocused, isWide, menuEntry } from './app.ts';
+
+export { activeScreen, expectScreenFocused } from './app.ts';
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
@@ -14,10 +16,6 @@ const KNOWN_EXCEPTIONS = ['meta-viewport'];
 const MENU_ACTIONS = ['Switch account', 'Log out'];
 
 const SHOTS = 'e2e/.output';
-
-/** The screen on top of the navigation stack. */
-export const activeScreen = (page: Page): Locator =>
-  page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 
 /** axe-core over what is shown now, WCAG 2.2 A and AA, with the known exceptions left out. */
 export async function expectNoAxeViolations(page: Page, what: string): Promise<void> {
@@ -51,12 +49,6 @@ export async function setTextSize(page: Page, percent: number): Promise<void> {
 /** A screenshot into the ignored output folder, named after the project and the case. */
 export async function snapshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${test.info().project.name}-${name}.png` });
-}
-
-/** Waits until the screen on top has finished arriving and holds the focus on its heading. */
-export async function expectScreenFocused(page: Page): Promise<void> {
-  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
-  await expect(activeScreen(page).locator('h1')).toBeFocused();
 }
 
 /** The names of the menu's entries that open a screen, read from the menu as it stands. */

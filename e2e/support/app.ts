@@ -31,11 +31,25 @@ export async function submitLogin(page: Page, { username, password, remember = t
   await form.login.click();
 }
 
-/** Signs in from a fresh start and waits for the profile screen. */
+/**
+ * Signs in from a fresh start and waits for the profile screen, with the focus settled on its
+ * heading: a test that then moves the focus itself is not overtaken by the app's own move.
+ */
 export async function signIn(page: Page, credentials: SignIn): Promise<void> {
   await openLogin(page);
   await submitLogin(page, credentials);
   await expect(profileHeading(page)).toBeVisible();
+  await expectScreenFocused(page);
+}
+
+/** The screen on top of the navigation stack. */
+export const activeScreen = (page: Page): Locator =>
+  page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+
+/** Waits until the screen on top has finished arriving and holds the focus on its heading. */
+export async function expectScreenFocused(page: Page): Promise<void> {
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  await expect(activeScreen(page).locator('h1')).toBeFocused();
 }
 
 export const profileHeading = (page: Page) =>

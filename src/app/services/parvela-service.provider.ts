@@ -112,11 +112,12 @@ export class ParvelaServiceProvider {
 
   /**
    * Opens the app's one wait overlay, closing the one before. The overlay returned closes only
-   * itself, so work that outlived its screen never closes a newer screen's overlay.
+   * itself, so work that outlived its screen never closes a newer screen's overlay. `cover` limits
+   * it to one part of the app (a screen's load covers the screens, not the menu beside them).
    */
-  showWaitScreen(text: string): WaitOverlay {
+  showWaitScreen(text: string, cover: HTMLElement | null = null): WaitOverlay {
     this.closeWaitScreen();
-    const overlay = new WaitOverlay(this.loading, text);
+    const overlay = new WaitOverlay(this.loading, text, cover);
     this.waitScreen = overlay;
     return overlay;
   }

@@ -1,4 +1,4 @@
-import { DestroyRef, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { AppGlobals } from '../core/app-globals';
 import { Diagnostics } from '../core/diagnostics';
@@ -57,6 +57,7 @@ export class ScreenLoader {
   private readonly service = inject(ParvelaServiceProvider);
   private readonly loading = inject(LoadingController);
   private readonly diagnostics = inject(Diagnostics);
+  private readonly document = inject(DOCUMENT);
   private readonly running = new Set<Running>();
   private destroyed = false;
 
@@ -116,11 +117,13 @@ export class ScreenLoader {
     return 'shown';
   }
 
+  /** Over the screens only: the menu stays in reach, so the guardian can leave a slow screen. */
   private openOverlay(request: ScreenLoadRequest<unknown>): WaitOverlay | null {
     if (request.wait === null) return null;
+    const screens = request.for === 'sign-in' ? null : this.document.querySelector('ion-nav');
     return request.overlay === 'own'
-      ? new WaitOverlay(this.loading, request.wait)
-      : this.service.showWaitScreen(request.wait);
+      ? new WaitOverlay(this.loading, request.wait, screens)
+      : this.service.showWaitScreen(request.wait, screens);
   }
 
   private fail(

@@ -66,6 +66,26 @@ describe('ScreenFocus', () => {
     expect(focused()).toBe('Settings');
   });
 
+  it('gives the new screen the focus once the overlay open during the change has closed', async () => {
+    vi.useFakeTimers();
+    const menuEntry = root.querySelector('ion-menu button') as HTMLButtonElement;
+    menuEntry.focus();
+    openAlert();
+    nav().dispatchEvent(new CustomEvent('ionNavDidChange'));
+    document.querySelector('ion-alert')!.classList.add('overlay-hidden');
+    // Ionic hands the focus back to what had it before the overlay: here the menu entry.
+    menuEntry.focus();
+    fire(document.body, 'ionLoadingDidDismiss');
+    await vi.runAllTimersAsync();
+    expect(focused()).toBe('Settings');
+    // Only once: a later overlay closing leaves a focus that is kept where it is.
+    const button = root.querySelector('.ion-page:not(.ion-page-hidden) button') as HTMLElement;
+    button.focus();
+    fire(document.body, 'ionAlertDidDismiss');
+    await vi.runAllTimersAsync();
+    expect(focused()).toBe('Change password');
+  });
+
   it('after an overlay closes, finds a screen for a focus left on nothing, and keeps one kept', async () => {
     vi.useFakeTimers();
     (document.activeElement as HTMLElement | null)?.blur();

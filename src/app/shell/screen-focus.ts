@@ -29,6 +29,8 @@ export class ScreenFocus {
   private readonly document = this.nav.ownerDocument;
   /** Ionic also reports a close for a menu that was never open (set-up, docking): not a close. */
   private menuOpen = false;
+  /** The screen changed under an open overlay: its heading takes the focus once they close. */
+  private screenChangedUnderOverlay = false;
 
   /** Moves the focus to the heading of the screen on top; the skip link calls it too. */
   focusScreen(): boolean {
@@ -40,8 +42,10 @@ export class ScreenFocus {
   }
 
   protected onScreenChange(): void {
-    // An open overlay holds the focus; when it closes, onOverlayClosed finds the new screen.
-    if (!this.overlayOpen()) this.focusScreen();
+    // An open overlay holds the focus; when it closes, onOverlayClosed moves it to the new screen
+    // (Ionic would give it back to whatever had it before, on the screen that has gone).
+    if (this.overlayOpen()) this.screenChangedUnderOverlay = true;
+    else this.focusScreen();
   }
 
   protected onMenuOpened(): void {
@@ -57,7 +61,9 @@ export class ScreenFocus {
   protected onOverlayClosed(): void {
     // Ionic gives the focus back to what had it before the overlay opened, if that still exists.
     setTimeout(() => {
-      if (!this.overlayOpen() && this.focusLost()) this.focusScreen();
+      if (this.overlayOpen()) return;
+      if (this.screenChangedUnderOverlay || this.focusLost()) this.focusScreen();
+      this.screenChangedUnderOverlay = false;
     });
   }
 
