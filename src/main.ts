@@ -3,9 +3,16 @@ import { loadedSettingsModule } from './app/core/environment-settings';
 import { NO_SETTINGS_TEXT, showStartupFailure } from './app/core/startup-failure';
 import { AppRoot } from './app/shell/app-root';
 import { appConfig } from './app/app.config';
+import { loadNativeAdapters, providePlatformPorts } from './app/platform/providers';
 
 if (loadedSettingsModule()) {
-  bootstrapApplication(AppRoot, appConfig).catch((error: unknown) => console.error(error));
+  loadNativeAdapters()
+    .then((native) =>
+      bootstrapApplication(AppRoot, {
+        providers: [...appConfig.providers, ...providePlatformPorts(native)],
+      }),
+    )
+    .catch((error: unknown) => console.error(error));
 } else {
   showStartupFailure(document, NO_SETTINGS_TEXT);
 }

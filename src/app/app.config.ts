@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   type ApplicationConfig,
   provideBrowserGlobalErrorListeners,
@@ -6,16 +5,14 @@ import {
 } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { SCREENS } from './core/screens';
-import { providePlatformPorts } from './platform/providers';
 import { screens } from './shell/screens';
 
+/** The app's providers but the platform ports, which main.ts adds once it knows where it runs. */
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideHttpClient(withFetch()),
     provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
-    ...providePlatformPorts(),
     { provide: SCREENS, useValue: screens },
   ],
 };

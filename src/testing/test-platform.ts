@@ -11,6 +11,7 @@ import { Diagnostics } from '../app/core/diagnostics';
 import { PARVELA_SETTINGS, type ParvelaSettingsModule } from '../app/core/environment-settings';
 import { KEY_VALUE_STORE, OrderedStore, SECRET_STORE } from '../app/platform/key-value-store';
 import { LOCAL_STRING_STORE } from '../app/platform/local-string-store';
+import { WAIT_OVERLAYS } from '../app/services/wait-overlay';
 import { FakeAlertController, FakeLoadingController } from './fake-overlays';
 import { createFakeSettingsModule } from './fake-settings';
 import { MemoryLocalStringStore, MemoryStore } from './memory-stores';
@@ -58,6 +59,7 @@ export function provideTestPlatform(platform: TestPlatform): (Provider | Environ
     { provide: LOCAL_STRING_STORE, useValue: platform.localStrings },
     { provide: AlertController, useValue: platform.alerts },
     { provide: LoadingController, useValue: platform.loading },
+    { provide: WAIT_OVERLAYS, useValue: platform.loading },
     { provide: Diagnostics, useClass: RecordingDiagnostics },
   ];
 }

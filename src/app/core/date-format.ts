@@ -1,5 +1,3 @@
-import { formatDate } from '@angular/common';
-
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
@@ -47,26 +45,66 @@ function offsetToMinutes(offset: string): number {
   return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0'));
 }
 
-/** Our pattern letters and the date-format symbols they stand for. */
-const SYMBOLS: Record<string, string> = {
-  YYYY: 'yyyy',
-  MMM: 'MMM',
-  DD: 'dd',
-  HH: 'HH',
-  mm: 'mm',
-  ss: 'ss',
-};
-const TOKEN_PATTERN = /(YYYY|MMM|DD|HH|mm|ss)/;
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const two = (value: number) => String(value).padStart(2, '0');
 
-/** The pattern in the notation of Angular's date formatting, with every other character quoted. */
-function toAngularFormat(pattern: string): string {
-  return pattern
-    .split(TOKEN_PATTERN)
-    .map((part, index) =>
-      index % 2 === 1 ? SYMBOLS[part] : part && `'${part.replaceAll("'", "''")}'`,
-    )
-    .join('');
+/** What each pattern letter writes of a date, in local time and English month names. */
+const FIELDS: Record<string, (date: Date) => string> = {
+  year: (date) => String(date.getFullYear()).padStart(4, '0'),
+  month: (date) => MONTHS[date.getMonth()]!,
+  shortMonth: (date) => MONTHS[date.getMonth()]!.slice(0, 3),
+  day: (date) => two(date.getDate()),
+  hours: (date) => two(date.getHours()),
+  minutes: (date) => two(date.getMinutes()),
+  seconds: (date) => two(date.getSeconds()),
+};
+
+/** A formatter for one set of pattern letters; every other character stands for itself. */
+function formatterFor(letters: Record<string, keyof typeof FIELDS>) {
+  const tokens = new RegExp(
+    `(${Object.keys(letters)
+      .sort((a, b) => b.length - a.length)
+      .join('|')})`,
+  );
+  return (date: Date, pattern: string) =>
+    pattern
+      .split(tokens)
+      .map((part, index) => (index % 2 === 1 ? FIELDS[letters[part]!]!(date) : part))
+      .join('');
 }
+
+const withDateLibraryLetters = formatterFor({
+  YYYY: 'year',
+  MMM: 'shortMonth',
+  DD: 'day',
+  HH: 'hours',
+  mm: 'minutes',
+  ss: 'seconds',
+});
+
+/** The platform's pattern letters that the screens use: "dd MMM yyyy HH:mm:ss", "MMMM yyyy". */
+export const formatDate = formatterFor({
+  yyyy: 'year',
+  MMMM: 'month',
+  MMM: 'shortMonth',
+  dd: 'day',
+  HH: 'hours',
+  mm: 'minutes',
+  ss: 'seconds',
+});
 
 /**
  * Formats a date in local time with the pattern letters DD, MMM, YYYY, HH, mm and ss; every other
@@ -74,6 +112,5 @@ function toAngularFormat(pattern: string): string {
  */
 export function getDateStr(value: Date | string | null | undefined, pattern: string): string {
   const date = parseDateTime(value);
-  if (!date) return '';
-  return formatDate(date, toAngularFormat(pattern), 'en-US');
+  return date ? withDateLibraryLetters(date, pattern) : '';
 }

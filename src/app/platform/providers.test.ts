@@ -4,15 +4,16 @@ import { IndexedDbStore } from './browser-store';
 import { EncryptedStore } from './encrypted-store';
 import { KEY_VALUE_STORE, OrderedStore, SECRET_STORE } from './key-value-store';
 import { NativePreferencesStore, NativeSecureStore } from './native-stores';
-import { providePlatformPorts } from './providers';
+import * as nativeAdapters from './native-adapters';
+import { isNativeShell, providePlatformPorts } from './providers';
 
 describe('providePlatformPorts', () => {
   beforeEach(() => vi.stubGlobal('indexedDB', new IDBFactory()));
   afterEach(() => vi.unstubAllGlobals());
 
   it.each([
-    ['a browser', false, EncryptedStore, IndexedDbStore],
-    ['the native shell', true, NativeSecureStore, NativePreferencesStore],
+    ['a browser', null, EncryptedStore, IndexedDbStore],
+    ['the native shell', nativeAdapters, NativeSecureStore, NativePreferencesStore],
   ])(
     'puts the login record’s secrets, in %s, where only secrets go',
     (_c, native, secret, plain) => {
@@ -24,4 +25,15 @@ describe('providePlatformPorts', () => {
       expect(values.inner).not.toBeInstanceOf(secret);
     },
   );
+
+  it.each([
+    ['a plain browser page', {}, false],
+    ['the Android shell', { androidBridge: {} }, true],
+    ['the iOS shell', { webkit: { messageHandlers: { bridge: {} } } }, true],
+    ['a page that only names the runtime', { Capacitor: { isNativePlatform: () => true } }, false],
+    ['a custom platform', { CapacitorCustomPlatform: { name: 'electron' } }, true],
+    ['a custom platform that is the web', { CapacitorCustomPlatform: { name: 'web' } }, false],
+  ])('tells %s by its bridge', (_c, page, native) => {
+    expect(isNativeShell(page)).toBe(native);
+  });
 });

@@ -1,5 +1,4 @@
 import { inject, type Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 import { BROWSER_SECRET_DB, BROWSER_STORE_DB, TAB_CHANNEL_NAME } from '../core/storage-keys';
 import { APP_LIFECYCLE } from './app-lifecycle';
@@ -10,45 +9,68 @@ import { BrowserCapabilityDetector, CAPABILITY_DETECTOR } from './capability-det
 import { EncryptedStore } from './encrypted-store';
 import { KEY_VALUE_STORE, OrderedStore, SECRET_STORE } from './key-value-store';
 import { LOCAL_STRING_STORE, WebViewLocalStringStore } from './local-string-store';
-import { NativeAppLifecycle } from './native-app-lifecycle';
-import { NativePushBridge } from './native-push-bridge';
-import { NativePreferencesStore, NativeSecureStore } from './native-stores';
-import { NativeUrlOpener } from './native-url-opener';
+import type * as NativeAdapterModule from './native-adapters';
 import { NoPushBridge, PUSH_BRIDGE } from './push-bridge';
 import { BroadcastTabChannel, TAB_CHANNEL, TAB_LOCKS, browserTabLocks } from './tab-sync';
 import { URL_OPENER } from './url-opener';
 
-/** The one place that picks native or browser adapters for every platform port. */
-export function providePlatformPorts(native = Capacitor.isNativePlatform()): Provider[] {
+export type NativeAdapters = typeof NativeAdapterModule;
+
+/**
+ * Whether the page runs in the native shell, read as the shell's runtime reads it: the shell's
+ * bridge is in the page before any of the app's code.
+ */
+export function isNativeShell(win: object = globalThis): boolean {
+  const page = win as {
+    CapacitorCustomPlatform?: { name?: unknown } | null;
+    androidBridge?: unknown;
+    webkit?: { messageHandlers?: { bridge?: unknown } };
+  };
+  if (page.CapacitorCustomPlatform) return page.CapacitorCustomPlatform.name !== 'web';
+  return !!page.androidBridge || !!page.webkit?.messageHandlers?.bridge;
+}
+
+/** The native adapters, fetched only in the native shell; null in a browser. */
+export function loadNativeAdapters(): Promise<NativeAdapters | null> {
+  return isNativeShell() ? import('./native-adapters') : Promise.resolve(null);
+}
+
+/**
+ * The one place that picks native or browser adapters for every platform port: the native ones
+ * when `native` holds them.
+ */
+export function providePlatformPorts(native: NativeAdapters | null): Provider[] {
   return [
     {
       provide: KEY_VALUE_STORE,
       useFactory: () =>
         new OrderedStore(
-          native ? new NativePreferencesStore() : new IndexedDbStore(BROWSER_STORE_DB),
+          native ? new native.NativePreferencesStore() : new IndexedDbStore(BROWSER_STORE_DB),
         ),
     },
     {
       provide: SECRET_STORE,
       useFactory: () =>
-        new OrderedStore(native ? new NativeSecureStore() : new EncryptedStore(BROWSER_SECRET_DB)),
+        new OrderedStore(
+          native ? new native.NativeSecureStore() : new EncryptedStore(BROWSER_SECRET_DB),
+        ),
     },
     { provide: LOCAL_STRING_STORE, useFactory: () => new WebViewLocalStringStore() },
     {
       provide: APP_LIFECYCLE,
       useFactory: () =>
         native
-          ? new NativeAppLifecycle(inject(Platform))
+          ? new native.NativeAppLifecycle(inject(Platform))
           : new BrowserAppLifecycle(inject(Platform)),
     },
     {
       provide: URL_OPENER,
-      useFactory: () => (native ? new NativeUrlOpener() : new BrowserUrlOpener()),
+      useFactory: () => (native ? new native.NativeUrlOpener() : new BrowserUrlOpener()),
     },
     { provide: CAPABILITY_DETECTOR, useFactory: () => new BrowserCapabilityDetector() },
     {
       provide: PUSH_BRIDGE,
-      useFactory: () => (native ? new NativePushBridge() : new NoPushBridge()),
+      useFactory: () => (native ? new native.NativePushBridge() : new NoPushBridge()),
     },
     // Tabs share one login record in a browser; the native shell has a single web view.
     { provide: TAB_LOCKS, useFactory: () => (native ? null : browserTabLocks()) },

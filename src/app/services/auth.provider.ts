@@ -1,5 +1,4 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { AppGlobals } from '../core/app-globals';
 import { Diagnostics } from '../core/diagnostics';
 import { EventBus } from '../core/event-bus';
@@ -9,7 +8,7 @@ import { TAB_CHANNEL, TAB_LOCKS } from '../platform/tab-sync';
 import { formValue } from './form-encoding';
 import { HttpSender, readJson, type Answer } from './http-sender';
 import { LoginDataStore } from './login-data-store';
-import { WaitOverlay } from './wait-overlay';
+import { WAIT_OVERLAYS, WaitOverlay } from './wait-overlay';
 import { INVALID_RESPONSE_ERROR, RequestFailure, signedOutFailure } from './request-failure';
 
 export interface Credentials {
@@ -44,7 +43,7 @@ export class AuthProvider {
   private readonly globals = inject(AppGlobals);
   private readonly sender = inject(HttpSender);
   private readonly loginStore = inject(LoginDataStore);
-  private readonly loading = inject(LoadingController);
+  private readonly loading = inject(WAIT_OVERLAYS);
   private readonly diagnostics = inject(Diagnostics);
   private readonly events = inject(EventBus);
   private readonly locks = inject(TAB_LOCKS);

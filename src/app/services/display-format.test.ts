@@ -8,6 +8,8 @@ describe('formatAmount', () => {
     [1234567.891, '1,234,567.89'],
     [-250.5, '-250.50'],
     [0.005, '0.01'],
+    [-0, '0.00'],
+    [-0.001, '0.00'],
     ['1250.5', '1,250.50'],
     [null, ''],
     [undefined, ''],
@@ -39,6 +41,7 @@ describe('formatPortalDate', () => {
     expect(formatPortalDate('2019-03-05T14:30:00', 'dd MMM yyyy HH:mm:ss')).toBe(
       '05 Mar 2019 14:30:00',
     );
+    expect(formatPortalDate('2019-03-05T14:30:00', 'MMMM yyyy')).toBe('March 2019');
     expect(formatPortalDate('not a date', 'dd MMM yyyy')).toBe('');
   });
 });

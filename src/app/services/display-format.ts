@@ -1,8 +1,12 @@
-import { formatDate, formatNumber } from '@angular/common';
-import { parseDateTime } from '../core/date-format';
+import { formatDate, parseDateTime } from '../core/date-format';
 
-/** The number format of every amount the app shows: 1,234.50. */
-export const AMOUNT_FORMAT = '1.2-2';
+/** The number format of every amount the app shows: at least one integer digit, two decimals, 1,234.50. */
+const AMOUNTS = new Intl.NumberFormat('en-US', {
+  minimumIntegerDigits: 1,
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  useGrouping: true,
+});
 
 /**
  * An amount as the screens show it. A value the portal sent as text is read as a number; anything
@@ -10,7 +14,8 @@ export const AMOUNT_FORMAT = '1.2-2';
  */
 export function formatAmount(value: unknown): string {
   const amount = toAmount(value);
-  return amount === null ? '' : formatNumber(amount, 'en-US', AMOUNT_FORMAT);
+  // Adding 0 turns -0 into 0, and a sum that rounds to zero shows no minus sign.
+  return amount === null ? '' : AMOUNTS.format(amount + 0).replace(/^-(0\.00)$/, '$1');
 }
 
 /** A finite number from a number or a numeric text; null otherwise. */
@@ -35,7 +40,7 @@ export function isPayableAmount(value: unknown): boolean {
  */
 export function formatPortalDate(value: unknown, pattern: string): string {
   const date = value instanceof Date || typeof value === 'string' ? parseDateTime(value) : null;
-  return date ? formatDate(date, pattern, 'en-US') : '';
+  return date ? formatDate(date, pattern) : '';
 }
 
 /**

@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { AppGlobals } from '../core/app-globals';
 import { Diagnostics } from '../core/diagnostics';
 import { PARVELA_SETTINGS, switchToBuildType } from '../core/environment-settings';
@@ -12,7 +11,7 @@ import { apiPath } from './api-path';
 import { AuthProvider } from './auth.provider';
 import { LoginDataStore } from './login-data-store';
 import { ParvelaApiProvider } from './parvela-api.provider';
-import { WaitOverlay } from './wait-overlay';
+import { WAIT_OVERLAYS, WaitOverlay } from './wait-overlay';
 import { INVALID_RESPONSE_ERROR, RequestFailure, signedOutFailure } from './request-failure';
 
 export const ERROR_TITLE = 'Parvela Error';
@@ -29,7 +28,7 @@ export class ParvelaServiceProvider {
   private readonly loginStore = inject(LoginDataStore);
   private readonly navigation = inject(AppNavigation);
   private readonly alerts = inject(AlertController);
-  private readonly loading = inject(LoadingController);
+  private readonly loading = inject(WAIT_OVERLAYS);
 
   /** The overlay that showWaitScreen opened last. */
   private waitScreen: WaitOverlay | null = null;

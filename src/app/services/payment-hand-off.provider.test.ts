@@ -22,8 +22,8 @@ import {
   topupIdOf,
   transactionIdOf,
   type PaymentHandOff,
-  type SessionStrings,
 } from './payment-hand-off.provider';
+import { PaymentReturn, type SessionStrings } from './payment-return';
 import { RequestFailure } from './request-failure';
 
 class MemorySession implements SessionStrings {
@@ -56,7 +56,8 @@ function setup({ native = false }: { native?: boolean } = {}) {
   globals.isNativeShell = native;
   const handOff = TestBed.inject(PaymentHandOffProvider);
   const session = new MemorySession();
-  handOff.session = session;
+  const returns = TestBed.inject(PaymentReturn);
+  returns.session = session;
   const lines = (TestBed.inject(Diagnostics) as RecordingDiagnostics).lines;
   const steps: string[] = [];
   // One record of what happened in which order: dialogs, resets and opened addresses.
@@ -81,7 +82,7 @@ function setup({ native = false }: { native?: boolean } = {}) {
     reset: () => steps.push('reset'),
     ...changes,
   });
-  return { platform, shell, api, globals, handOff, session, lines, steps, plan };
+  return { platform, shell, api, globals, handOff, returns, session, lines, steps, plan };
 }
 
 const BASE = 'https://api.test/';
@@ -243,29 +244,29 @@ describe('handOffPayment', () => {
 
 describe('coming back from the gateway', () => {
   it('a web hand-off leaves its screen for the next load of this tab, once', async () => {
-    const { api, handOff, plan } = setup();
+    const { api, handOff, returns, plan } = setup();
     api.answer('Parents/', { PaymentGenerated: { TransactionID: 1 } });
     await handOff.handOffPayment(plan({ screen: 'campusPayment' }));
-    expect(handOff.takeReturnScreen()).toBe('campusPayment');
-    expect(handOff.takeReturnScreen()).toBeNull();
+    expect(returns.take()).toBe('campusPayment');
+    expect(returns.take()).toBeNull();
   });
 
   it('forgets a hand-off hours old, and one that never opened', async () => {
-    const { api, handOff, plan } = setup();
+    const { api, handOff, returns, plan } = setup();
     api.answer('Parents/', { PaymentGenerated: { TransactionID: 1 } });
     await handOff.handOffPayment(plan());
-    expect(handOff.takeReturnScreen(Date.now() + 3 * 60 * 60 * 1000)).toBeNull();
+    expect(returns.take(Date.now() + 3 * 60 * 60 * 1000)).toBeNull();
     api.answer('Parents/', {});
     await handOff.handOffPayment(plan());
-    expect(handOff.takeReturnScreen()).toBeNull();
+    expect(returns.take()).toBeNull();
   });
 
   it('ignores a stored return it did not write', () => {
-    const { handOff, session } = setup();
+    const { returns, session } = setup();
     session.setItem('ParvelaPaymentReturn', JSON.stringify({ screen: 'login', at: Date.now() }));
-    expect(handOff.takeReturnScreen()).toBeNull();
+    expect(returns.take()).toBeNull();
     session.setItem('ParvelaPaymentReturn', '{not json');
-    expect(handOff.takeReturnScreen()).toBeNull();
+    expect(returns.take()).toBeNull();
   });
 
   it('reloads once on the next return to the app, and not after the screen has gone', () => {

@@ -1,11 +1,11 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { AppGlobals } from '../core/app-globals';
 import { Diagnostics } from '../core/diagnostics';
-import type { Screens } from '../core/screens';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle';
 import { URL_OPENER } from '../platform/url-opener';
 import { ParvelaApiProvider } from './parvela-api.provider';
 import { ParvelaServiceProvider } from './parvela-service.provider';
+import { PaymentReturn, type PayingScreen } from './payment-return';
 import { absoluteWebAddress } from './safe-link';
 import type { WaitOverlay } from './wait-overlay';
 
@@ -13,8 +13,7 @@ export const STARTING_PAYMENT = 'Starting payment';
 export const PAYMENT_START_FAILED = 'Failed to start payment';
 export const SYSTEM_BROWSER_OPTIONS = 'location=yes';
 
-/** The paying screens, by their name in the screens table. */
-export type PayingScreen = keyof Pick<Screens, 'accountPayment' | 'campusPayment' | 'tillbox'>;
+export type { PayingScreen } from './payment-return';
 
 /** What a paying screen hands to the flow. */
 export interface PaymentHandOff {
@@ -40,26 +39,6 @@ export interface PaymentHandOff {
 
 export type HandOffOutcome = 'opened' | 'failed' | 'busy';
 
-/** How long a started web payment counts as one the guardian may come back from. */
-const RETURN_WINDOW_MS = 2 * 60 * 60 * 1000;
-const RETURN_KEY = 'ParvelaPaymentReturn';
-
-/** A tab's own store, so that only the tab that left for the gateway comes back to its screen. */
-export interface SessionStrings {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
-
-function sessionStrings(): SessionStrings | null {
-  try {
-    return globalThis.sessionStorage ?? null;
-  } catch {
-    // Storage can be switched off; the guardian then comes back to the profile screen.
-    return null;
-  }
-}
-
 /**
  * The shared flow of the three paying screens: create the payment request, then hand the
  * guardian to the portal's gateway page, in the system browser (native shell) or in place of the
@@ -73,9 +52,8 @@ export class PaymentHandOffProvider {
   private readonly opener = inject(URL_OPENER);
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly diagnostics = inject(Diagnostics);
+  private readonly returns = inject(PaymentReturn);
   private readonly running = signal(false);
-  /** For tests; the browser's own session store otherwise. */
-  session: SessionStrings | null = sessionStrings();
 
   /** True while a hand-off runs; the pay buttons stay disabled meanwhile. */
   readonly busy = this.running.asReadonly();
@@ -91,20 +69,9 @@ export class PaymentHandOffProvider {
     }
   }
 
-  /**
-   * The paying screen that a web hand-off left from, once: a fresh load of the app after the
-   * gateway's return link opens it again so the outcome shows.
-   */
-  takeReturnScreen(now = Date.now()): PayingScreen | null {
-    const stored = this.readReturn();
-    this.session?.removeItem(RETURN_KEY);
-    if (!stored || now - stored.at > RETURN_WINDOW_MS || now < stored.at) return null;
-    return stored.screen;
-  }
-
   /** Forgets a pending return, once the screen has shown the outcome. */
   clearReturn(): void {
-    this.session?.removeItem(RETURN_KEY);
+    this.returns.clear();
   }
 
   /**
@@ -140,7 +107,7 @@ export class PaymentHandOffProvider {
     if (address === null) return this.fail(wait);
 
     if (!this.globals.isNativeShell) {
-      this.rememberReturn(handOff.screen);
+      this.returns.remember(handOff.screen);
       try {
         this.opener.openCurrentWindow(address);
       } catch {
@@ -194,28 +161,6 @@ export class PaymentHandOffProvider {
     wait.close();
     this.service.showError(PAYMENT_START_FAILED);
     return 'failed';
-  }
-
-  private rememberReturn(screen: PayingScreen): void {
-    try {
-      this.session?.setItem(RETURN_KEY, JSON.stringify({ screen, at: Date.now() }));
-    } catch {
-      // Without it the guardian comes back to the profile screen; the payment is not affected.
-    }
-  }
-
-  private readReturn(): { screen: PayingScreen; at: number } | null {
-    try {
-      const parsed: unknown = JSON.parse(this.session?.getItem(RETURN_KEY) ?? 'null');
-      if (typeof parsed !== 'object' || parsed === null) return null;
-      const { screen, at } = parsed as { screen?: unknown; at?: unknown };
-      const known: unknown[] = ['accountPayment', 'campusPayment', 'tillbox'];
-      return known.includes(screen) && typeof at === 'number'
-        ? { screen: screen as PayingScreen, at }
-        : null;
-    } catch {
-      return null;
-    }
   }
 }
 

@@ -1,11 +1,10 @@
 import { DOCUMENT, DestroyRef, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { AppGlobals } from '../core/app-globals';
 import { Diagnostics } from '../core/diagnostics';
 import type { SelectedAccount } from '../core/login-data';
 import { AuthProvider } from './auth.provider';
 import { ParvelaServiceProvider } from './parvela-service.provider';
-import { WaitOverlay } from './wait-overlay';
+import { WAIT_OVERLAYS, WaitOverlay } from './wait-overlay';
 
 /** One load of a screen's data, as the screen describes it. */
 export interface ScreenLoadRequest<T> {
@@ -55,7 +54,7 @@ export class ScreenLoader {
   private readonly globals = inject(AppGlobals);
   private readonly auth = inject(AuthProvider);
   private readonly service = inject(ParvelaServiceProvider);
-  private readonly loading = inject(LoadingController);
+  private readonly loading = inject(WAIT_OVERLAYS);
   private readonly diagnostics = inject(Diagnostics);
   private readonly document = inject(DOCUMENT);
   private readonly running = new Set<Running>();

@@ -1,9 +1,24 @@
+import { Injector, InjectionToken, inject } from '@angular/core';
 import type { LoadingOptions } from '@ionic/angular';
 
 /** What a wait overlay needs of the platform: Ionic's `LoadingController`, or a fake. */
 export interface WaitOverlayMaker {
   create(options: LoadingOptions): Promise<WaitOverlayElement>;
 }
+
+/**
+ * Ionic's loading overlays, fetched when the first one is wanted: the first screen shows none,
+ * and a request never waits for them (the overlay comes in beside it).
+ */
+export const WAIT_OVERLAYS = new InjectionToken<WaitOverlayMaker>('wait overlays', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(Injector);
+    const controller = () =>
+      import('@ionic/angular/loading-controller').then((m) => injector.get(m.LoadingController));
+    return { create: (options) => controller().then((loading) => loading.create(options)) };
+  },
+});
 
 /** The part of an `ion-loading` element this uses. */
 export interface WaitOverlayElement {

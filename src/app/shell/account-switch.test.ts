@@ -19,7 +19,8 @@ useShellHarness();
 describe('AccountSwitch', () => {
   async function openSwitch(started: Started) {
     click(started.element, 'Switch account');
-    await settle();
+    // The switch's code is fetched with its first use.
+    await started.stable();
     const alert = started.platform.alerts.last!;
     return {
       alert,

@@ -2,6 +2,8 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
+  type Type,
   computed,
   inject,
   signal,
@@ -10,28 +12,12 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { addIcons } from 'ionicons';
-import {
-  calendar,
-  card,
-  caretForward,
-  cart,
-  cash,
-  document,
-  helpBuoy,
-  logOut,
-  mail,
-  person,
-  settings,
-  swapHorizontal,
-} from 'ionicons/icons';
 import { AppGlobals } from '../core/app-globals';
 import { Diagnostics } from '../core/diagnostics';
 import { AppNavigation } from '../core/navigation';
@@ -39,10 +25,10 @@ import { SCREENS, isScreen } from '../core/screens';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle';
 import { AuthProvider } from '../services/auth.provider';
 import { ParvelaServiceProvider } from '../services/parvela-service.provider';
-import { AccountSwitch } from './account-switch';
+import type { AccountSwitch } from './account-switch';
 import { AppEvents } from './app-events';
 import { AppStart } from './app-start';
-import { BackButton } from './back-button';
+import { MainMenu } from './main-menu.component';
 import { createMenuTable, type MenuPage } from './menu-page';
 import {
   accountLine,
@@ -70,11 +56,11 @@ export const WIDE_SCREEN_QUERY = '(min-width: 992px)';
     IonToolbar,
     IonTitle,
     IonContent,
-    IonIcon,
     IonNav,
+    MainMenu,
     ScreenFocus,
   ],
-  providers: [AppStart, AppEvents, BackButton, AccountSwitch],
+  providers: [AppStart, AppEvents],
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -87,7 +73,8 @@ export class AppRoot {
   private readonly navigation = inject(AppNavigation);
   private readonly menu = inject(MenuController);
   private readonly diagnostics = inject(Diagnostics);
-  private readonly accountSwitch = inject(AccountSwitch);
+  private readonly injector = inject(Injector);
+  private accountSwitch: Promise<AccountSwitch> | null = null;
 
   protected readonly rootPage = StartupPage;
   protected readonly wideScreenQuery = WIDE_SCREEN_QUERY;
@@ -121,35 +108,45 @@ export class AppRoot {
   private slideOutMenuOpen = false;
 
   constructor() {
-    addIcons({
-      person,
-      mail,
-      calendar,
-      cart,
-      cash,
-      document,
-      settings,
-      'help-buoy': helpBuoy,
-      card,
-      'caret-forward': caretForward,
-      'swap-horizontal': swapHorizontal,
-      'log-out': logOut,
-    });
     const destroyRef = inject(DestroyRef);
     const start = inject(AppStart);
-    const backButton = inject(BackButton);
     const lifecycle = inject(APP_LIFECYCLE);
     destroyRef.onDestroy(this.navigation.register(this.shellNavigation));
     destroyRef.onDestroy(inject(AppEvents).subscribe());
     void lifecycle.ready().then(() => {
       start.readPlatformOptions();
       void start.loadAppData();
-      if (this.globals.isNativeShell) destroyRef.onDestroy(backButton.takeOver());
+      if (this.globals.isNativeShell) this.takeOverBackButton(destroyRef);
     });
   }
 
-  protected switchAccount(): Promise<void> {
-    return this.accountSwitch.switchAccount();
+  /** The switch is fetched with its first use: a guardian with one account never needs it. */
+  protected async switchAccount(): Promise<void> {
+    let unit: AccountSwitch;
+    try {
+      unit = await (this.accountSwitch ??= import('./account-switch').then(({ AccountSwitch }) =>
+        this.makeHere(AccountSwitch),
+      ));
+    } catch {
+      // Tried again on the next tap.
+      this.accountSwitch = null;
+      this.diagnostics.log('account switch not loaded');
+      return;
+    }
+    return unit.switchAccount();
+  }
+
+  /** Only the native shell has a back button, so only the shell fetches its handling. */
+  private takeOverBackButton(destroyRef: DestroyRef): void {
+    import('./back-button').then(
+      ({ BackButton }) => destroyRef.onDestroy(this.makeHere(BackButton).takeOver()),
+      () => this.diagnostics.log('back button not taken over'),
+    );
+  }
+
+  /** A unit of the shell that needs the app root's own parts (its start-up, say). */
+  private makeHere<T>(unit: Type<T>): T {
+    return Injector.create({ providers: [unit], parent: this.injector }).get(unit);
   }
 
   protected openPage(page: MenuPage): void {
@@ -191,10 +188,11 @@ export class AppRoot {
     this.showPaymentMenu.update((shown) => !shown);
   }
 
-  protected isCurrent(page: MenuPage): boolean {
+  /** Whether the entry's screen is the one shown; it reads the current screen as a signal. */
+  protected readonly isCurrentEntry = (page: MenuPage): boolean => {
     const current = this.current();
     return !!current && isScreen(current.component, page.component);
-  }
+  };
 
   protected onNavChange(): void {
     const nav = this.nav();

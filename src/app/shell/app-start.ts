@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { AppGlobals } from '../core/app-globals';
 import { Diagnostics } from '../core/diagnostics';
 import { PARVELA_SETTINGS } from '../core/environment-settings';
@@ -7,8 +7,9 @@ import { STORAGE_BASE_URL } from '../core/storage-keys';
 import { APP_LIFECYCLE, NATIVE_SHELL_PLATFORM } from '../platform/app-lifecycle';
 import { LOCAL_STRING_STORE } from '../platform/local-string-store';
 import { ParvelaServiceProvider } from '../services/parvela-service.provider';
-import { PaymentHandOffProvider } from '../services/payment-hand-off.provider';
-import { PushMessageProvider } from '../services/push-message.provider';
+import { PaymentReturn } from '../services/payment-return';
+import { pushMessaging } from '../services/push-access';
+import type { PushMessageProvider } from '../services/push-message.provider';
 import { isRequestFailure } from '../services/request-failure';
 
 export const SERVER_OFFLINE = 'Parvela server is offline. Please try again later.';
@@ -20,8 +21,8 @@ export const PLACEHOLDER_DEVICE_TOKEN = '2468013579';
 export class AppStart {
   private readonly globals = inject(AppGlobals);
   private readonly service = inject(ParvelaServiceProvider);
-  private readonly push = inject(PushMessageProvider);
-  private readonly handOff = inject(PaymentHandOffProvider);
+  private readonly injector = inject(Injector);
+  private readonly returns = inject(PaymentReturn);
   private readonly screens = inject(SCREENS);
   private readonly settingsModule = inject(PARVELA_SETTINGS);
   private readonly lifecycle = inject(APP_LIFECYCLE);
@@ -69,17 +70,23 @@ export class AppStart {
   private appLoadComplete(signedIn: boolean): void {
     this.firstScreenShown = true;
     // Back from a payment page in this tab: the paying screen shows the payment's outcome.
-    const returnTo = this.handOff.takeReturnScreen();
+    const returnTo = this.returns.take();
     const home = returnTo ? this.screens[returnTo] : this.screens.profile;
     this.service.showPage(signedIn ? home : this.screens.login);
     if (this.globals.isNativeShell) {
       this.diagnostics.log('hiding splash screen.');
       this.lifecycle.setStatusBarDefault().catch(() => this.diagnostics.log('status bar not set'));
       this.lifecycle.hideSplash().catch(() => this.diagnostics.log('splash screen not hidden'));
-      if (signedIn) this.push.init();
+      if (signedIn) this.withPush((push) => push.init());
     } else if (signedIn && this.settingsModule.getBuildType() === 'debug') {
-      this.push.registerDeviceToken(PLACEHOLDER_DEVICE_TOKEN)?.catch(() => undefined);
+      this.withPush((push) =>
+        push.registerDeviceToken(PLACEHOLDER_DEVICE_TOKEN)?.catch(() => undefined),
+      );
     }
+  }
+
+  private withPush(use: (push: PushMessageProvider) => unknown): void {
+    pushMessaging(this.injector).then(use, () => this.diagnostics.log('push messaging not loaded'));
   }
 }
 

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -16,6 +15,7 @@ import { URL_OPENER } from '../../platform/url-opener';
 import { apiPath } from '../../services/api-path';
 import { ParvelaApiProvider } from '../../services/parvela-api.provider';
 import { ScreenLoader } from '../../services/screen-load';
+import { FieldModel } from '../../components/field-model.directive';
 import { ParvelaFooterComponent } from '../../components/parvela-footer.component';
 
 export const LOADING_REPORTS_TEXT = 'Loading report details';
@@ -31,7 +31,7 @@ export interface AcademicReport {
 @Component({
   selector: 'app-academic-report',
   imports: [
-    FormsModule,
+    FieldModel,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -93,7 +93,9 @@ export class AcademicReportPage implements OnInit {
     });
   }
 
-  onLearnerChanged(learner: Learner | null): void {
+  /** The selector's choice: one of the account's learners. */
+  onLearnerChanged(choice: unknown): void {
+    const learner = this.siblings.find((sibling) => sibling === choice);
     if (!learner || learner === this.selectedLearner()) return;
     this.selectedLearner.set(learner);
     void this.loadReports();

@@ -7,7 +7,6 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -29,6 +28,7 @@ import {
 import { ParvelaApiProvider } from '../../services/parvela-api.provider';
 import { PaymentHandOffProvider, transactionIdOf } from '../../services/payment-hand-off.provider';
 import { ScreenLoader } from '../../services/screen-load';
+import { FieldModel } from '../../components/field-model.directive';
 import { ParvelaFooterComponent } from '../../components/parvela-footer.component';
 
 export const LOADING_PAYMENTS = 'Loading payments';
@@ -51,7 +51,7 @@ export interface StatementRow {
 @Component({
   selector: 'app-account-payment',
   imports: [
-    FormsModule,
+    FieldModel,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -120,6 +120,12 @@ export class AccountPaymentPage implements OnInit {
       },
       failure: PAYMENTS_LOAD_FAILED,
     });
+  }
+
+  /** The form only gathers the amount; the browser itself sends nothing. */
+  protected onSubmit(event: Event): void {
+    event.preventDefault();
+    void this.makePayment();
   }
 
   async makePayment(): Promise<void> {

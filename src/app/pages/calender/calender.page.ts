@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,6 +22,7 @@ import { SCREENS, resolveScreen } from '../../core/screens';
 import { apiPath } from '../../services/api-path';
 import { ParvelaApiProvider } from '../../services/parvela-api.provider';
 import { ScreenLoader } from '../../services/screen-load';
+import { FieldModel } from '../../components/field-model.directive';
 import { ParvelaFooterComponent } from '../../components/parvela-footer.component';
 import {
   MonthCalendarComponent,
@@ -41,7 +41,7 @@ addIcons({ chevronBack, chevronForward });
 @Component({
   selector: 'app-calender',
   imports: [
-    FormsModule,
+    FieldModel,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -112,7 +112,9 @@ export class CalendarPage implements OnInit {
     });
   }
 
-  onLearnerChanged(learner: Learner | null): void {
+  /** The selector's choice: one of the account's learners. */
+  onLearnerChanged(choice: unknown): void {
+    const learner = this.siblings.find((sibling) => sibling === choice);
     if (!learner || learner === this.selectedLearner()) return;
     this.selectedLearner.set(learner);
     void this.loadLearnerEvents();

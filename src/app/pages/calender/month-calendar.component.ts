@@ -10,8 +10,8 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { formatDate } from '@angular/common';
 import type { CalendarEvent } from '../../core/calendar-event';
+import { formatDate } from '../../core/date-format';
 
 export interface TimeSelectedReport {
   selectedTime: Date;
@@ -176,7 +176,7 @@ export class MonthCalendarComponent {
   }
 
   protected monthAndYear(day: CalendarDay): string {
-    return formatDate(day.date, 'MMMM yyyy', 'en-US');
+    return formatDate(day.date, 'MMMM yyyy');
   }
 
   /** Heard before the titles: how many events the day holds. */
@@ -195,7 +195,7 @@ export class MonthCalendarComponent {
 }
 
 export function monthTitle(date: Date): string {
-  return formatDate(date, 'MMMM yyyy', 'en-US');
+  return formatDate(date, 'MMMM yyyy');
 }
 
 export function sameDay(a: Date, b: Date): boolean {

@@ -6,7 +6,6 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -32,6 +31,7 @@ import { ParvelaApiProvider } from '../../services/parvela-api.provider';
 import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
 import { PaymentHandOffProvider, transactionIdOf } from '../../services/payment-hand-off.provider';
 import { ScreenLoader } from '../../services/screen-load';
+import { FieldModel } from '../../components/field-model.directive';
 import { ParvelaFooterComponent } from '../../components/parvela-footer.component';
 
 export const LOADING_PAYMENTS = 'Loading payments';
@@ -94,7 +94,7 @@ export function paymentTotal(selected: readonly CampusPaymentEvent[]): number {
 @Component({
   selector: 'app-campus-payment',
   imports: [
-    FormsModule,
+    FieldModel,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -11,12 +10,13 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ModalTitleDirective } from '../../components/modal-title.directive';
 import { AuthProvider } from '../../services/auth.provider';
 import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
+import { FieldModel } from '../../components/field-model.directive';
 
 /** Changes the signed-in guardian's password; opened as a modal over the settings screen. */
 @Component({
   selector: 'app-change-password',
   imports: [
-    FormsModule,
+    FieldModel,
     IonHeader,
     IonToolbar,
     IonTitle,

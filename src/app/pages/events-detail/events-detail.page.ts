@@ -1,4 +1,3 @@
-import { formatDate, formatNumber } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,6 +14,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { AppGlobals } from '../../core/app-globals';
 import { ModalTitleDirective } from '../../components/modal-title.directive';
 import type { CalendarEvent } from '../../core/calendar-event';
+import { formatDate } from '../../core/date-format';
+import { formatAmount } from '../../services/display-format';
 import { Diagnostics } from '../../core/diagnostics';
 import { buildIcs, icsFileName } from '../../core/ics';
 
@@ -87,7 +88,7 @@ export class EventsDetailPage {
 
 export function eventsTitle(events: readonly CalendarEvent[], selectedTime: Date | null): string {
   if (events.length > 1) {
-    return 'Events on ' + (selectedTime ? formatDate(selectedTime, 'dd MMM yyyy', 'en-US') : '');
+    return 'Events on ' + (selectedTime ? formatDate(selectedTime, 'dd MMM yyyy') : '');
   }
   return events.length === 1 ? 'Event details' : '';
 }
@@ -96,7 +97,7 @@ export function eventsTitle(events: readonly CalendarEvent[], selectedTime: Date
 export function amountText(amount: unknown): string | null {
   if (amount === null || amount === undefined || amount === '') return null;
   const value = typeof amount === 'number' ? amount : Number(amount);
-  return Number.isFinite(value) ? formatNumber(value, 'en-US', '1.2-2') : String(amount);
+  return Number.isFinite(value) ? formatAmount(value) : String(amount);
 }
 
 function stringOrNull(value: unknown): string | null {

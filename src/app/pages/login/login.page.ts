@@ -13,7 +13,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
-import { lockClosed, mail, person } from 'ionicons/icons';
+import { lockClosed, mail, person } from './login-icons';
 import { AppGlobals } from '../../core/app-globals';
 import { Diagnostics } from '../../core/diagnostics';
 import { BUILD_SETTINGS, PARVELA_SETTINGS } from '../../core/environment-settings';
@@ -24,7 +24,7 @@ import { CAPABILITY_DETECTOR } from '../../platform/capability-detector';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { AuthProvider } from '../../services/auth.provider';
 import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
-import { PushMessageProvider } from '../../services/push-message.provider';
+import { pushMessaging } from '../../services/push-access';
 import { RequestFailure } from '../../services/request-failure';
 import { ScreenLoader } from '../../services/screen-load';
 
@@ -52,7 +52,6 @@ export class LoginPage implements OnInit {
   private readonly globals = inject(AppGlobals);
   private readonly auth = inject(AuthProvider);
   private readonly service = inject(ParvelaServiceProvider);
-  private readonly push = inject(PushMessageProvider);
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly settingsModule = inject(PARVELA_SETTINGS);
   private readonly events = inject(EventBus);
@@ -189,12 +188,16 @@ export class LoginPage implements OnInit {
       },
       show: () => {
         this.service.showPage(this.screens.profile);
-        if (this.globals.isNativeShell) {
-          this.push.init();
-        } else if (this.globals.requireSettings().getBuildType() === 'debug') {
-          // A refusal has shown its own dialog; nothing more to do here.
-          this.push.registerDeviceToken(LOGIN_PLACEHOLDER_DEVICE_TOKEN)?.catch(() => undefined);
-        }
+        const native = this.globals.isNativeShell;
+        if (!native && this.globals.requireSettings().getBuildType() !== 'debug') return;
+        pushMessaging(this.injector).then(
+          (push) =>
+            native
+              ? push.init()
+              : // A refusal has shown its own dialog; nothing more to do here.
+                push.registerDeviceToken(LOGIN_PLACEHOLDER_DEVICE_TOKEN)?.catch(() => undefined),
+          () => this.diagnostics.log('push messaging not loaded'),
+        );
       },
       // A profile that cannot be loaded after the sign-in reads as no connection.
       failure: (failure) =>

@@ -1,5 +1,11 @@
-import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -53,7 +59,6 @@ const EMAIL_INPUT = { inputmode: 'email', autocomplete: 'email', autocapitalize:
 @Component({
   selector: 'app-profile',
   imports: [
-    NgTemplateOutlet,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -89,6 +94,11 @@ export class ProfilePage implements OnInit {
   readonly showEdit = signal<boolean | undefined>(undefined);
   readonly learnerGroups: LearnerGroup[] = buildLearnerGroups(this.profileData?.groupsLinked);
   readonly learners: Learner[] = listOf<Learner>(this.profileData?.siblings);
+  protected readonly guardianCards = computed(() => {
+    const current = this.currentGuardian();
+    const others = this.guardians().map((guardian) => ({ guardian, current: false }));
+    return current ? [{ guardian: current, current: true }, ...others] : others;
+  });
 
   protected readonly text = displayText;
 

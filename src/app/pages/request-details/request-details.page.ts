@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -11,6 +10,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ModalTitleDirective } from '../../components/modal-title.directive';
 import { AuthProvider } from '../../services/auth.provider';
 import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
+import { FieldModel } from '../../components/field-model.directive';
 
 /** Shown when the server confirms a request without a message of its own. */
 export const REQUEST_SENT_TEXT = 'Your request was sent.';
@@ -19,7 +19,7 @@ export const REQUEST_SENT_TEXT = 'Your request was sent.';
 @Component({
   selector: 'app-request-details',
   imports: [
-    FormsModule,
+    FieldModel,
     IonHeader,
     IonToolbar,
     IonTitle,

@@ -7,7 +7,6 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -38,6 +37,7 @@ import { ParvelaServiceProvider } from '../../services/parvela-service.provider'
 import { PaymentHandOffProvider, topupIdOf } from '../../services/payment-hand-off.provider';
 import { SafeLinkProvider, absoluteWebAddress } from '../../services/safe-link';
 import { ScreenLoader } from '../../services/screen-load';
+import { FieldModel } from '../../components/field-model.directive';
 import { ParvelaFooterComponent } from '../../components/parvela-footer.component';
 
 export const LOADING_TILLBOX = 'Loading Tillbox details';
@@ -106,7 +106,7 @@ export function buildPaymentRefs(
 @Component({
   selector: 'app-tillbox',
   imports: [
-    FormsModule,
+    FieldModel,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -209,6 +209,12 @@ export class TillboxPage implements OnInit {
 
   getPaymentStatus(topup: TopupTransaction): string {
     return STATUS_TEXT[topupState(topup)];
+  }
+
+  /** The form only gathers the amount; the browser itself sends nothing. */
+  protected onSubmit(event: Event): void {
+    event.preventDefault();
+    void this.makePayment();
   }
 
   async makePayment(): Promise<void> {

@@ -1,0 +1,55 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { FieldModel, fieldValue } from './field-model.directive';
+
+@Component({
+  imports: [FieldModel],
+  template: `<ion-input type="number" [(parvelaModel)]="amount"></ion-input>`,
+})
+class AmountField {
+  readonly amount = signal<unknown>(250.5);
+}
+
+describe('FieldModel', () => {
+  async function setup() {
+    const fixture = TestBed.createComponent(AmountField);
+    await fixture.whenStable();
+    const field = (fixture.nativeElement as HTMLElement).querySelector<
+      HTMLElement & { value?: unknown }
+    >('ion-input')!;
+    const type = (value: string) =>
+      field.dispatchEvent(new CustomEvent('ionInput', { detail: { value }, bubbles: true }));
+    return { fixture, field, type, amount: fixture.componentInstance.amount };
+  }
+
+  it('writes the screen’s value into the field, and the number typed back', async () => {
+    const { fixture, field, type, amount } = await setup();
+    expect(field.value).toBe(250.5);
+    type('75.25');
+    expect(amount()).toBe(75.25);
+    amount.set(0);
+    await fixture.whenStable();
+    expect(field.value).toBe(0);
+  });
+
+  it('leaves half-typed text alone while it stands for no number yet', async () => {
+    const { fixture, field, type, amount } = await setup();
+    field.value = '12.';
+    type('');
+    await fixture.whenStable();
+    expect(amount()).toBeNull();
+    expect(field.value).toBe('12.');
+  });
+
+  it.each([
+    ['', 'number', null],
+    [' ', 'number', null],
+    ['0', 'number', 0],
+    ['1e2', 'number', 100],
+    ['12abc', 'number', null],
+    [' 8001015009087 ', 'text', ' 8001015009087 '],
+    [null, 'text', ''],
+  ])('reads %j in a %s field as %j', (raw, kind, value) => {
+    expect(fieldValue(raw, kind)).toBe(value);
+  });
+});
