@@ -60,7 +60,7 @@ test('the inbox lists newest first, opens a message and comes back without askin
   await expect(page.locator('ion-menu-button:visible')).toHaveCount(0);
   await shot(page, 'message-details');
 
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Inbox', level: 1 })).toBeVisible();
   await expect(inboxRows(page).first()).toContainText('Rain: sports practice cancelled');
   expect(listRequests).toHaveLength(1);
@@ -164,7 +164,7 @@ test('a failed inbox or message load says so and leaves nothing waiting', async 
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await dialog(page).button('OK').click();
   await expect(page.locator('.message-title')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await openMenuEntry(page, 'Profile');
 
   // Without a method the fault would also meet the browser's preflight.

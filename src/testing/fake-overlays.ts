@@ -114,6 +114,8 @@ export class FakeAlertController {
 
 export class FakeLoadingController {
   readonly created: FakeOverlay<LoadingOptions>[] = [];
+  /** Shown at once, so a test sees it open while the work runs; the real delay is tested alone. */
+  readonly showAfterMs = 0;
 
   async create(options: LoadingOptions): Promise<FakeOverlay<LoadingOptions>> {
     const overlay = new FakeOverlay(options);

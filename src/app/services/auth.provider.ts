@@ -267,7 +267,11 @@ export class AuthProvider {
         ? { username: token.Username }
         : {}),
     });
-    await this.loginStore.save();
+    const stored = this.loginStore.save();
+    // A renewal completes once its tokens are stored: another tab waiting for the renewal lock
+    // reads them there. A sign-in waits for nothing; its record is written meanwhile.
+    if ((lineage.generation ?? 0) > 0) await stored;
+    else stored.catch(() => this.diagnostics.log('login data not stored'));
     return token;
   }
 

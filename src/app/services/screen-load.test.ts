@@ -68,7 +68,7 @@ describe('ScreenLoader', () => {
     expect(shown).toEqual([{ transactions: [] }]);
     expect(openOverlays()).toBe(0);
     // Closed without its leaving animation: what it covered shows at once.
-    expect(overlays()[0]).toMatchObject({ animated: false });
+    expect(overlays()[0]?.options.animated).toBe(false);
   });
 
   interface Case {
@@ -199,6 +199,24 @@ describe('ScreenLoader', () => {
     await load.outcome;
     await settle();
     expect(dialogs()).toEqual(expected === null ? [] : [['Parvela Error', expected]]);
+  });
+
+  it.each([
+    ['a sign-out', () => TestBed.inject(AuthProvider).logout()],
+    ['the screen gone', (context: Awaited<ReturnType<typeof setup>>) => context.fixture.destroy()],
+  ])('tells the outcome of a change the guardian sent, even after %s', async (_c, meanwhile) => {
+    const context = await setup();
+    const failing = context.start({ for: 'action' });
+    const succeeding = context.start({ for: 'action', key: 'second' });
+    await settle();
+    meanwhile(context);
+    failing.answer.reject(new RequestFailure({ status: 401 }));
+    succeeding.answer.resolve('changed');
+    expect([await failing.outcome, await succeeding.outcome]).toEqual(['failed', 'shown']);
+    await settle();
+    expect(context.dialogs()).toEqual([['Parvela Error', 'Failed to load payments']]);
+    expect(context.shown).toEqual(['changed']);
+    expect(context.openOverlays()).toBe(0);
   });
 
   it('opens no overlay for a load nobody waits for', async () => {

@@ -26,11 +26,13 @@ export interface ScreenLoadRequest<T> {
    */
   key?: string;
   /**
-   * What the load was sent for. 'account' (the default): the signed-in guardian's selected
-   * account, so a sign-out or another account makes its answer unwanted. 'sign-in': the load
-   * signs in and chooses the account itself.
+   * What the load was sent for. 'account' (the default): the signed-in guardian's data, so its
+   * answer is unwanted once the screen has gone, a newer load of its key has started, the guardian
+   * signed out or chose another account. 'sign-in': the load signs in and picks the account itself;
+   * only the screen's going makes it unwanted. 'action': a change the guardian sent; its outcome is
+   * always told, even once the screen has gone or the guardian was signed out meanwhile.
    */
-  for?: 'account' | 'sign-in';
+  for?: 'account' | 'sign-in' | 'action';
 }
 
 /** 'dropped': the answer was no longer wanted, or the screen had gone; it changed nothing. */
@@ -70,7 +72,7 @@ export class ScreenLoader {
   }
 
   async load<T>(request: ScreenLoadRequest<T>): Promise<LoadOutcome> {
-    if (this.destroyed) return 'dropped';
+    if (this.destroyed && request.for !== 'action') return 'dropped';
     for (const other of this.running) {
       if (request.key !== undefined && other.key === request.key) {
         other.superseded = true;
@@ -92,11 +94,14 @@ export class ScreenLoader {
       sending = Promise.reject(failure);
     }
     const sentFor = { session: this.auth.session, account: accountKey(this.globals) };
-    const wanted = () =>
-      !this.destroyed &&
-      !load.superseded &&
-      (request.for === 'sign-in' ||
-        (sentFor.session === this.auth.session && sentFor.account === accountKey(this.globals)));
+    const wanted = () => {
+      if (request.for === 'action') return true;
+      if (this.destroyed || load.superseded) return false;
+      return (
+        request.for === 'sign-in' ||
+        (sentFor.session === this.auth.session && sentFor.account === accountKey(this.globals))
+      );
+    };
 
     let answer: T;
     try {

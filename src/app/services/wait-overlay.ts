@@ -4,6 +4,8 @@ import type { LoadingOptions } from '@ionic/angular';
 /** What a wait overlay needs of the platform: Ionic's `LoadingController`, or a fake. */
 export interface WaitOverlayMaker {
   create(options: LoadingOptions): Promise<WaitOverlayElement>;
+  /** How long a wait goes unshown; fakes show theirs at once. */
+  readonly showAfterMs?: number;
 }
 
 /**
@@ -22,21 +24,25 @@ export const WAIT_OVERLAYS = new InjectionToken<WaitOverlayMaker>('wait overlays
 
 /** The part of an `ion-loading` element this uses. */
 export interface WaitOverlayElement {
-  animated?: boolean;
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
   remove?(): void;
   style?: CSSStyleDeclaration;
 }
 
+/**
+ * A wait that ends this soon shows no overlay at all (a flash would only distract); what it covers
+ * is blocked from the first moment all the same.
+ */
+const SHOW_AFTER_MS = 150;
+
 /** Elements covered by screen wait overlays, with how many cover each. */
 const covering = new Map<HTMLElement, number>();
 
 /**
- * A wait overlay asked for now and closable at any moment, exactly once. Nothing waits for its
- * entrance: the work it covers starts alongside. Closed before it was created, it never shows;
- * closed while it comes in, it goes as soon as it is in (Ionic queues the dismissal), with no
- * closing animation, so what it covered is there at once.
+ * A wait overlay asked for now and closable at any moment, exactly once. Nothing waits for it: the
+ * work it covers starts alongside. It comes and goes without animation, so what it covered is
+ * there the moment the work is done; closed before it showed, it never shows.
  *
  * Given an element to cover (the navigation stack, for a screen's load), it covers that alone: the
  * static menu beside the screens stays in reach, so a slow screen never holds the guardian. What
@@ -46,18 +52,25 @@ export class WaitOverlay {
   private element: WaitOverlayElement | null = null;
   private closing = false;
   private following: ResizeObserver | null = null;
+  private showing: ReturnType<typeof setTimeout> | null = null;
+  /** What had the focus inside the covered part: it has it again once the part is uncovered. */
+  private returnFocus: HTMLElement | null = null;
 
   constructor(
     maker: WaitOverlayMaker,
     message: string,
     private readonly cover: HTMLElement | null = null,
   ) {
-    const options: LoadingOptions = cover
-      ? { message, cssClass: 'ion-disable-focus-trap' }
-      : { message };
+    const options: LoadingOptions = {
+      message,
+      animated: false,
+      ...(cover ? { cssClass: 'ion-disable-focus-trap' } : {}),
+    };
     if (cover) {
+      const focused = cover.ownerDocument.activeElement;
+      if (focused instanceof HTMLElement && cover.contains(focused)) this.returnFocus = focused;
       covering.set(cover, (covering.get(cover) ?? 0) + 1);
-      cover.inert = true;
+      cover.toggleAttribute('inert', true);
     }
     maker.create(options).then(
       (element) => {
@@ -68,7 +81,13 @@ export class WaitOverlay {
         }
         this.element = element;
         if (cover) this.follow(cover, element);
-        element.present().catch(() => undefined);
+        const show = () => {
+          this.showing = null;
+          element.present().catch(() => undefined);
+        };
+        const after = maker.showAfterMs ?? SHOW_AFTER_MS;
+        if (after > 0) this.showing = setTimeout(show, after);
+        else show();
       },
       () => undefined,
     );
@@ -85,7 +104,12 @@ export class WaitOverlay {
     this.uncover();
     const element = this.element;
     if (!element) return;
-    element.animated = false;
+    if (this.showing !== null) {
+      // Done before it showed: it never does.
+      clearTimeout(this.showing);
+      element.remove?.();
+      return;
+    }
     element.dismiss().catch(() => undefined);
   }
 
@@ -118,6 +142,7 @@ export class WaitOverlay {
       return;
     }
     covering.delete(cover);
-    cover.inert = false;
+    cover.removeAttribute('inert');
+    if (this.returnFocus?.isConnected) this.returnFocus.focus({ preventScroll: true });
   }
 }

@@ -86,6 +86,18 @@ describe('ScreenFocus', () => {
     expect(focused()).toBe('Change password');
   });
 
+  it('gives the new screen the focus once the screens it covered are no longer inert', async () => {
+    vi.useFakeTimers();
+    const menuEntry = root.querySelector('ion-menu button') as HTMLButtonElement;
+    menuEntry.focus();
+    nav().setAttribute('inert', '');
+    nav().dispatchEvent(new CustomEvent('ionNavDidChange'));
+    expect(focused()).toBe('Inbox');
+    nav().removeAttribute('inert');
+    await vi.runAllTimersAsync();
+    expect(focused()).toBe('Settings');
+  });
+
   it('after an overlay closes, finds a screen for a focus left on nothing, and keeps one kept', async () => {
     vi.useFakeTimers();
     (document.activeElement as HTMLElement | null)?.blur();

@@ -1,4 +1,4 @@
-import { Directive, ElementRef, inject } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, inject } from '@angular/core';
 
 /** Overlays that keep the focus inside themselves while they are open; a toast does not. */
 const FOCUS_HOLDING_OVERLAYS =
@@ -31,6 +31,16 @@ export class ScreenFocus {
   private menuOpen = false;
   /** The screen changed under an open overlay: its heading takes the focus once they close. */
   private screenChangedUnderOverlay = false;
+
+  constructor() {
+    // A screen's wait overlay makes the screens inert (it may close before it ever showed, with no
+    // overlay event): the screen becoming reachable again counts as the overlay closing.
+    const observer = new MutationObserver(() => {
+      if (!this.nav.hasAttribute('inert')) this.onOverlayClosed();
+    });
+    observer.observe(this.nav, { attributes: true, attributeFilter: ['inert'] });
+    inject(DestroyRef).onDestroy(() => observer.disconnect());
+  }
 
   /** Moves the focus to the heading of the screen on top; the skip link calls it too. */
   focusScreen(): boolean {
@@ -75,6 +85,7 @@ export class ScreenFocus {
   }
 
   private overlayOpen(): boolean {
+    if (this.nav.hasAttribute('inert')) return true;
     return Array.from(this.document.querySelectorAll(FOCUS_HOLDING_OVERLAYS)).some(
       (overlay) => !overlay.classList.contains('overlay-hidden'),
     );

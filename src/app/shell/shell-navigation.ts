@@ -14,14 +14,12 @@ export class ShellNavigation implements NavigationStack {
     this.resolveNav(nav);
   }
 
-  private firstRoot = true;
-
+  /**
+   * A new root replaces the screen in place, at once: the menu's screens stand side by side, and
+   * the guardian reads the new one the moment it is there rather than after a transition.
+   */
   async setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<unknown> {
-    const nav = await this.nav;
-    // The first screen after the startup screen appears at once, as a splash screen gives way.
-    const options = this.firstRoot ? { animated: false } : undefined;
-    this.firstRoot = false;
-    return nav.setRoot(component, params, options);
+    return (await this.nav).setRoot(component, params, { animated: false });
   }
 
   async push(component: Type<unknown>, params?: Record<string, unknown>): Promise<unknown> {

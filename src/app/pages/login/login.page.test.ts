@@ -270,7 +270,7 @@ describe('LoginPage', () => {
       expect(dialogs()).toEqual([]);
     });
 
-    it('sends the sign-in while the overlay animates in, and shows the profile without its closing animation', async () => {
+    it('sends the sign-in while the overlay comes in, and shows the profile with no animation on either', async () => {
       const { auth, signIn, platform, roots, stable } = await setup();
       const animating = Promise.withResolvers<void>();
       const present = vi.fn(() => animating.promise);
@@ -285,7 +285,7 @@ describe('LoginPage', () => {
       expect(roots.map((root) => root.screen)).toEqual([ProfileStandIn]);
       expect(present).toHaveBeenCalledOnce();
       expect(dismiss).toHaveBeenCalledOnce();
-      expect(platform.loading.created[0]).toMatchObject({ animated: false });
+      expect(platform.loading.created[0]?.options.animated).toBe(false);
     });
 
     it('starts one sign-in for a double tap', async () => {

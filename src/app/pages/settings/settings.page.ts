@@ -121,6 +121,7 @@ export class SettingsPage implements OnInit {
   /** Sends the new name as typed, even an empty one: the portal decides what it accepts. */
   submitUserChange(newUsername: string): Promise<unknown> {
     return this.loads.load({
+      for: 'action',
       wait: 'Changing username...',
       overlay: 'own',
       send: () => this.api.post('Parents/Profile/ChangeUsername', { newUsername }),
