@@ -242,10 +242,13 @@ describe('the e-mail body as the guardian sees it', () => {
       '<p>Dear <b>parents</b> &amp; guardians</p><a>tap</a>' +
         '<table><tbody><tr><td colspan="2">08:00</td></tr></tbody></table>',
     ],
-  ])('%s: only what the allow-list removes is gone, no handler or script', async (_case, html, shown) => {
-    const body = await renderBody(html);
-    expect(body.innerHTML).toBe(parsed(shown));
-  });
+  ])(
+    '%s: only what the allow-list removes is gone, no handler or script',
+    async (_case, html, shown) => {
+      const body = await renderBody(html);
+      expect(body.innerHTML).toBe(parsed(shown));
+    },
+  );
 
   it("keeps each heading below the screen's own, with the level the school gave it", async () => {
     const body = await renderBody('<h1 title="t">News</h1><h2>Sport</h2><h5>Small</h5><p>end</p>');
