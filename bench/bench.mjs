@@ -198,6 +198,11 @@ async function emulatorCopy() {
   const target = path.join(WORK, 'app-emulated');
   rmSync(target, { recursive: true, force: true });
   cpSync(appDir, target, { recursive: true });
+  // The emulator serves a build only with the headers file the build wrote beside it.
+  cpSync(
+    path.join(appDir, '..', 'security-headers.json'),
+    path.join(WORK, 'security-headers.json'),
+  );
   writeFileSync(
     path.join(target, 'assets', 'parvela-settings.js'),
     renderSettingsScript(validateDeploy(JSON.parse(text)), 'deploy/local.json (benchmark ports)'),

@@ -102,6 +102,13 @@ test('a hostile e-mail shows its harmless content and runs none of its code', as
   await expect(safe).toHaveAttribute('href', 'https://safety.example/report');
   await expect(safe).toHaveAttribute('target', '_blank');
   await expect(safe).toHaveAttribute('rel', /noopener/);
+  // Words like "onclick=" and a ">" inside quotes reach the guardian as the school wrote them.
+  const guide = body.getByRole('link', { name: 'two-step sign-in' });
+  await expect(guide).toHaveAttribute('href', 'https://safety.example/onboarding=1?online=yes');
+  await expect(guide).toHaveAttribute('title', 'Tap > onclick=go');
+  await expect(body).toContainText('a scam says "onclick=pay" or online=yes.');
+  await guide.hover();
+  await guide.focus();
   // Hover and click the parts that carried handlers, as a curious guardian would.
   await body.getByText('Styled text').click();
   await body.getByText('Nested').hover();
@@ -127,6 +134,23 @@ test('a hostile e-mail shows its harmless content and runs none of its code', as
   expect(marker).toBeUndefined();
   await expect(page.getByRole('heading', { name: 'Message details', level: 1 })).toBeVisible();
   await shot(page, 'message-details-hostile');
+});
+
+test("a body's headings sit below the screen's and keep the sizes the school gave them", async ({
+  page,
+}) => {
+  await signIn(page, demo.demo);
+  await openInbox(page);
+  await openMessage(page, 'Term newsletter');
+  const body = page.locator('.mail-body');
+  const heading = body.getByRole('heading', { name: 'The Ridge Report', level: 3 });
+  await expect(heading).toHaveAttribute('data-level', '1');
+  const [headingSize, textSize] = await Promise.all(
+    [heading, body.locator('p').nth(1)].map((element) =>
+      element.evaluate((e) => parseFloat(getComputedStyle(e).fontSize)),
+    ),
+  );
+  expect(headingSize / textSize).toBeCloseTo(1.5, 1);
 });
 
 test('attachment links keep a name with "#", "?" and "../" as one segment of the file address', async ({

@@ -2,12 +2,14 @@ import type { BrowserContext, CDPSession, Page, Request } from '@playwright/test
 import { expect, test } from './support/test.ts';
 import { demo, emulator } from './support/emulator.ts';
 import { dialog, menuEntry, profileHeading, signIn } from './support/app.ts';
+import { storedLoginRecord } from './support/login-record.ts';
 
 // Tabs of one browser profile share one login record; the viewport changes nothing here, and the
 // static menu of the wide layout keeps the clicks short.
 test.skip(({ isMobile }) => isMobile, 'tabs and sessions do not depend on the viewport');
 
 const API = 'http://127.0.0.1:8101/';
+const AUTH = 'http://127.0.0.1:8102/';
 
 const isRefreshGrant = (request: Request) =>
   request.url().endsWith('/token') && (request.postData() ?? '').includes('refresh_token');
@@ -126,4 +128,49 @@ test('a renewal under way in one tab when another logs out does not sign the gua
   await renewing.reload();
   await expect(loginScreen(renewing)).toBeVisible();
   await expect(renewing.locator('ion-loading')).toHaveCount(0);
+});
+
+test('a refresh token used again after its rotation signs every tab of that sign-in out with the login screen', async ({
+  page,
+  context,
+}) => {
+  const tabs = await threeTabs(context, page);
+  // Someone copies the refresh token; then the app renews once, as it should, and spends it.
+  const copy = (await storedLoginRecord(tabs[0]))?.refreshToken;
+  expect(copy).toBeTruthy();
+  await emulator.expireTokens();
+  const renewal = tabs[0].waitForResponse((response) => isRefreshGrant(response.request()));
+  await (
+    await prepareSwitch(tabs[0])
+  )();
+  expect((await renewal).status()).toBe(200);
+  await expectSignedIn(tabs);
+
+  const replay = await fetch(AUTH + 'token', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      grant_type: 'refresh_token',
+      refresh_token: copy ?? '',
+      client_id: 'ngAuthApp',
+    }),
+  });
+  expect(replay.status).toBe(400);
+
+  // The guardian's next request, in any tab, finds the sign-in revoked.
+  await (
+    await prepareSwitch(tabs[1])
+  )();
+  for (const tab of tabs) {
+    await expect(loginScreen(tab)).toBeVisible();
+    await expect(tab.locator('ion-loading')).toHaveCount(0);
+    await expect(tab.locator('ion-alert')).toHaveCount(0);
+  }
+  expect(await storedLoginRecord(tabs[2])).toMatchObject({ token: null, refreshToken: null });
+  expect(await emulator.grants()).toEqual({
+    password: { granted: 1, refused: 0 },
+    refresh_token: { granted: 1, refused: 2 },
+  });
+  await tabs[2].reload();
+  await expect(loginScreen(tabs[2])).toBeVisible();
 });

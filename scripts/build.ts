@@ -1,8 +1,9 @@
-// `npm run build`: the settings module and build settings of deploy/<name>.json, `ng build`, then the index page with its boot loader, digests and security policy.
+// `npm run build`: the settings module and build settings of deploy/<name>.json, `ng build`, then the index page with its boot loader, digests and security policy, and the headers its host must send.
 // Usage: node scripts/build.ts [name]   (name also from PARVELA_DEPLOY; default "local")
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { writePage } from './build-page.ts';
+import { HEADERS_PATH, writeHeaders } from './write-headers.ts';
 import { repoRoot } from './paths.ts';
 import { readDeploy, writeSettings } from './write-settings.ts';
 
@@ -20,6 +21,8 @@ try {
     `Index page written for "${name}": ${page.boot.modules.length} code files with digests, ` +
       `loaded in order ${page.boot.chain.map((file) => file.path).join(', ')}`,
   );
+  writeHeaders(page.csp);
+  console.log(`Headers the host must send written to ${HEADERS_PATH}`);
 } catch (error) {
   console.error((error as Error).message);
   process.exit(1);

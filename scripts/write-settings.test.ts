@@ -124,6 +124,7 @@ test('the module offers the five documented operations and nothing else', () => 
 test('the build settings carry the links and name the production host for help documents', () => {
   const build = buildSettingsFor(production);
   assert.equal(build['helpDocumentsUrl'], 'https://app.parvela.example/assets/');
+  assert.equal(build['clientHost'], 'app.parvela.example');
   assert.equal(build['supportEmail'], production.links.supportEmail);
 });
 

@@ -95,6 +95,7 @@ export function buildSettingsFor(deploy: DeploySettings): Record<string, string>
     staffPortalUrl: deploy.links.staffPortalUrl,
     supportEmail: deploy.links.supportEmail,
     helpDocumentsUrl: new URL(deploy.addresses.production.ClientUrl).origin + '/assets/',
+    clientHost: new URL(deploy.addresses.production.ClientUrl).hostname,
     tillboxHelpVideoUrl: deploy.links.tillboxHelpVideoUrl,
     termsUrl: deploy.links.termsUrl,
     leafbookInstructionsImageUrl: deploy.links.leafbookInstructionsImageUrl,

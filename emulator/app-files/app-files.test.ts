@@ -5,6 +5,9 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildEmulator, type Emulator } from '../app.ts';
+import { HEADERS_FILE, writeHeaders } from '../../scripts/write-headers.ts';
+
+const POLICY = "script-src 'sha256-x' 'strict-dynamic'; base-uri 'none'";
 
 describe('app files', () => {
   let dir: string;
@@ -16,6 +19,11 @@ describe('app files', () => {
     await writeFile(
       join(dir, 'browser', 'index.html'),
       `<!doctype html><meta http-equiv="Content-Security-Policy" content="script-src 'sha256-x' 'strict-dynamic'; base-uri 'none'" /><title>Parvela</title>`,
+    );
+    writeHeaders(POLICY, join(dir, HEADERS_FILE));
+    await writeFile(
+      join(dir, 'browser', 'assets', 'terms.html'),
+      '<!doctype html><title>Terms</title>',
     );
     await writeFile(join(dir, 'browser', 'main-ABC123.js'), 'console.log(1)');
     await writeFile(join(dir, 'browser', 'styles.css'), 'body{}');
@@ -57,18 +65,34 @@ describe('app files', () => {
     }
   });
 
-  test('the page carries its own policy as a header, with framing refused', async () => {
-    for (const url of ['/', '/index.html', '/profile']) {
+  test('every page, however its path is spelt, carries the policy with framing refused', async () => {
+    const pages = [
+      '/',
+      '/index.html',
+      '//index.html',
+      '///index.html',
+      '/./index.html',
+      '/assets/../index.html',
+      '/index.html?x=1',
+      '/profile',
+      '/assets/terms.html',
+      '/missing.js',
+    ];
+    for (const url of pages) {
       const res = await app.inject(url);
+      assert.match(String(res.headers['content-type']), /^text\/html/, url);
       assert.equal(
         res.headers['content-security-policy'],
-        "script-src 'sha256-x' 'strict-dynamic'; base-uri 'none'; frame-ancestors 'none'",
+        `${POLICY}; frame-ancestors 'none'`,
         url,
       );
       assert.equal(res.headers['x-frame-options'], 'DENY', url);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+      assert.equal(res.headers['referrer-policy'], 'no-referrer', url);
     }
     const code = await app.inject('/main-ABC123.js');
     assert.equal(code.headers['x-content-type-options'], 'nosniff');
+    assert.equal(code.headers['referrer-policy'], 'no-referrer');
     assert.equal(code.headers['access-control-allow-origin'], '*');
     assert.equal(code.headers['content-security-policy'], undefined);
   });
@@ -89,14 +113,22 @@ describe('app files', () => {
     }
   });
 
-  test('says how to build the app when there is none', async () => {
-    const empty = await buildEmulator({ appDir: join(dir, 'nothing-here') });
-    try {
-      const res = await empty.servers.app!.inject('/');
-      assert.equal(res.statusCode, 404);
-      assert.match(res.body, /npm run build/);
-    } finally {
-      await empty.close();
+  test('says how to build the app when there is none, or its headers file is missing', async () => {
+    const half = join(dir, 'half', 'browser');
+    await mkdir(half, { recursive: true });
+    await writeFile(join(half, 'index.html'), '<!doctype html><title>Parvela</title>');
+    for (const appDir of [join(dir, 'nothing-here'), half]) {
+      const empty = await buildEmulator({ appDir });
+      try {
+        for (const url of ['/', '//index.html']) {
+          const res = await empty.servers.app!.inject(url);
+          assert.equal(res.statusCode, 404, `${appDir} ${url}`);
+          assert.match(res.body, /npm run build/);
+          assert.match(String(res.headers['content-security-policy']), /frame-ancestors 'none'/);
+        }
+      } finally {
+        await empty.close();
+      }
     }
   });
 });

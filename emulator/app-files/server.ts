@@ -1,9 +1,10 @@
 // The app's own web site: the built app's files, and the help documents the app links to on its
-// own host when the build does not hold them. The page gets its security headers here: the
-// policy the build wrote into it, and what only a header can say (no framing).
+// own host when the build does not hold them. Every answer carries the security headers the build
+// wrote beside the app for its host, the pages' ones decided by what is sent, not by the path.
 
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, relative, resolve, sep } from 'node:path';
+import { HEADERS_FILE, readHeaders, securityHeaders } from '../../scripts/write-headers.ts';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { messagePage } from '../common/html.ts';
@@ -22,14 +23,11 @@ const HELP_FILES: Record<string, () => StaticFile> = {
   '/assets/TillboxHelp.mp4': () => assets().tillboxVideo,
 };
 
-const CSP_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+/** For any page while the build's headers are missing: nothing of it runs, and no frame holds it. */
+const WITHOUT_BUILD_HEADERS = securityHeaders("default-src 'none'; style-src 'unsafe-inline'");
 
-/** The page's own policy, with what a meta element cannot carry. */
-export function pagePolicy(html: string): string {
-  const fromPage = CSP_META.exec(html)?.[1]
-    ?.replace(/&#39;/g, "'")
-    .replace(/&quot;/g, '"');
-  return [fromPage, "frame-ancestors 'none'"].filter(Boolean).join('; ');
+function isPage(contentType: unknown): boolean {
+  return /^\s*text\/html\b/i.test(String(contentType ?? ''));
 }
 
 async function isFile(path: string): Promise<boolean> {
@@ -53,13 +51,7 @@ async function readIndex(root: string): Promise<Buffer | undefined> {
 }
 
 function sendPage(reply: FastifyReply, page: Buffer) {
-  return reply
-    .header('Cache-Control', NO_CACHE_VALUE)
-    .header('Content-Security-Policy', pagePolicy(page.toString('utf8')))
-    .header('X-Frame-Options', 'DENY')
-    .header('Referrer-Policy', 'no-referrer')
-    .type('text/html; charset=utf-8')
-    .send(page);
+  return reply.header('Cache-Control', NO_CACHE_VALUE).type('text/html; charset=utf-8').send(page);
 }
 
 function notFound(reply: FastifyReply, title: string, text: string, status = 404) {
@@ -78,9 +70,12 @@ export async function buildAppFilesServer(
     errorBody: (text) => ({ message: text }),
   });
   const root = resolve(appDir);
+  const headersFile = join(root, '..', HEADERS_FILE);
 
   app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
+    const headers = readHeaders(headersFile) ?? WITHOUT_BUILD_HEADERS;
+    reply.headers(headers['*']);
+    if (isPage(reply.getHeader('content-type'))) reply.headers(headers['text/html']);
   });
 
   // Files go out through @fastify/static (types, ranges, validators); this route only decides
@@ -110,6 +105,8 @@ export async function buildAppFilesServer(
     } catch {
       return notFound(reply, 'Bad request', 'The address is not valid.', 400);
     }
+    // A build from before the headers file, or half a build: not to be served as if complete.
+    if (!readHeaders(headersFile)) return appNotBuilt(reply, root);
     if (path === '/' || path === '/index.html') {
       const page = await readIndex(root);
       return page ? sendPage(reply, page) : appNotBuilt(reply, root);
@@ -137,6 +134,7 @@ function appNotBuilt(reply: FastifyReply, root: string) {
   return notFound(
     reply,
     'The app is not built',
-    `No app files were found in ${root}. Run "npm run build" first, or set EMULATOR_APP_DIR.`,
+    `No complete build was found in ${root} (the app's files, and ${HEADERS_FILE} beside them). ` +
+      'Run "npm run build" first, or set EMULATOR_APP_DIR.',
   );
 }

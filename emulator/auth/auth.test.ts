@@ -106,18 +106,79 @@ describe('token endpoint over real HTTP', () => {
     assert.notEqual(second.refresh_token, first.refresh_token);
     assert.equal(second.Username, 'demo');
 
-    const reused = await refresh(first.refresh_token, 'ngAuthApp');
-    assert.equal(reused.status, 400);
-    assert.equal(((await reused.json()) as { error: string }).error, 'invalid_grant');
-    assert.equal((await refresh(second.refresh_token, 'ngAuthApp')).status, 200);
+    const third = (await (await refresh(second.refresh_token, 'ngAuthApp')).json()) as {
+      refresh_token: string;
+    };
     assert.equal((await refresh('not-a-token', 'ngAuthApp')).status, 400);
 
     // The admin interface counts every grant, so a test can tell one renewal from two.
     const grants = await fetch(`${running.urls.admin}grants`);
     assert.deepEqual(await grants.json(), {
       password: { granted: 1, refused: 0 },
-      refresh_token: { granted: 2, refused: 3 },
+      refresh_token: { granted: 2, refused: 2 },
     });
+    assert.equal((await refresh(third.refresh_token, 'ngAuthApp')).status, 200);
+    running.reset();
+    assert.deepEqual(running.grants().refresh_token, { granted: 0, refused: 0 });
+  });
+
+  test('a refresh token used twice revokes every token of its sign-in, and only of that one', async () => {
+    running.reset();
+    type Answer = { access_token: string; refresh_token: string };
+    const signIn = async () =>
+      (await (await password('demo', 'demo', 'ngAuthApp')).json()) as Answer;
+    const renew = async (refreshToken: string) =>
+      token({ grant_type: 'refresh_token', refresh_token: refreshToken, client_id: 'ngAuthApp' });
+    const profile = (accessToken: string) =>
+      fetch(`${running.urls.api}Parents/Profile/000/000000`, {
+        headers: { authorization: `Bearer ${accessToken}` },
+      }).then((res) => res.status);
+
+    const [stolen, other] = [await signIn(), await signIn()];
+    const renewed = (await (await renew(stolen.refresh_token)).json()) as Answer;
+    assert.equal(await profile(renewed.access_token), 200);
+
+    // The copy comes back after the rotation: refused, and with it the whole sign-in.
+    const replay = await renew(stolen.refresh_token);
+    assert.equal(replay.status, 400);
+    assert.equal(((await replay.json()) as { error: string }).error, 'invalid_grant');
+    assert.equal((await renew(renewed.refresh_token)).status, 400);
+    assert.equal(await profile(renewed.access_token), 401);
+    // Another sign-in of the same guardian is none of it.
+    assert.equal(await profile(other.access_token), 200);
+    assert.equal((await renew(other.refresh_token)).status, 200);
+    assert.deepEqual(running.grants().refresh_token, { granted: 2, refused: 2 });
+  });
+
+  test('two renewals racing with one refresh token: one wins, then the family goes', async () => {
+    running.reset();
+    const first = (await (await password('demo', 'demo', 'ngAuthApp')).json()) as {
+      refresh_token: string;
+    };
+    const answers = await Promise.all(
+      [1, 2].map(() =>
+        token({
+          grant_type: 'refresh_token',
+          refresh_token: first.refresh_token,
+          client_id: 'ngAuthApp',
+        }),
+      ),
+    );
+    // However the two interleave, the second use is a replay, and nothing of the sign-in is left.
+    assert.ok(answers.some((res) => res.status === 400));
+    for (const res of answers.filter((answer) => answer.status === 200)) {
+      const won = (await res.json()) as { access_token: string; refresh_token: string };
+      const again = await token({
+        grant_type: 'refresh_token',
+        refresh_token: won.refresh_token,
+        client_id: 'ngAuthApp',
+      });
+      assert.equal(again.status, 400);
+      const profile = await fetch(`${running.urls.api}Parents/Profile/000/000000`, {
+        headers: { authorization: `Bearer ${won.access_token}` },
+      });
+      assert.equal(profile.status, 401);
+    }
     running.reset();
     assert.deepEqual(running.grants().refresh_token, { granted: 0, refused: 0 });
   });
@@ -172,7 +233,7 @@ describe('account endpoints', () => {
       ConfirmPassword: 'n3w pass',
     });
     assert.equal(res.statusCode, 200);
-    await signIn(emu, 'partner', 'n3w pass');
+    const after = await signIn(emu, 'partner', 'n3w pass');
     const old = await emu.servers.auth.inject({
       method: 'POST',
       url: '/token',
@@ -185,6 +246,41 @@ describe('account endpoints', () => {
       (await portal(emu, access_token, 'GET', '/Parents/Profile/000/000000')).statusCode,
       200,
     );
+    assert.ok(after.refresh_token);
+  });
+
+  test('a changed password leaves no sign-in made with the old one renewable', async () => {
+    const renew = (refreshToken: string | undefined) =>
+      emu.servers.auth.inject({
+        method: 'POST',
+        url: '/token',
+        headers: FORM,
+        payload: form({
+          grant_type: 'refresh_token',
+          refresh_token: refreshToken ?? '',
+          client_id: 'ngAuthApp',
+        }),
+      });
+    const [here, elsewhere, someoneElse] = [
+      await signIn(emu, 'zoe', 'Zoë&Co=1+1 100%'),
+      await signIn(emu, 'zoe', 'Zoë&Co=1+1 100%'),
+      await signIn(emu, 'solo', 'solo'),
+    ];
+    const res = await changePassword(here.access_token, {
+      OldPassword: 'Zoë&Co=1+1 100%',
+      NewPassword: 'another one',
+      ConfirmPassword: 'another one',
+    });
+    assert.equal(res.statusCode, 200);
+    for (const tokens of [here, elsewhere]) {
+      assert.equal((await renew(tokens.refresh_token)).statusCode, 400);
+      assert.equal(
+        (await portal(emu, tokens.access_token, 'GET', '/Parents/Profile/000/000000')).statusCode,
+        200,
+        'access tokens run out on their own',
+      );
+    }
+    assert.equal((await renew(someoneElse.refresh_token)).statusCode, 200);
   });
 
   test('MyDetails answers a JSON string: a masked address, or a polite refusal', async () => {

@@ -1,8 +1,8 @@
 // The OAuth 2.0 model behind the token endpoint: the password and refresh-token grants over the
 // demo guardians, with the tokens kept in the shared store.
 
-import { createHash, timingSafeEqual } from 'node:crypto';
-import type OAuth2Server from '@node-oauth/oauth2-server';
+import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
+import OAuth2Server from '@node-oauth/oauth2-server';
 import type { EmulatorContext } from '../context.ts';
 import { guardianById, guardianByUsername } from '../data/queries.ts';
 
@@ -17,6 +17,8 @@ export const UNREMEMBERED_CLIENT_ID = '(no client id)';
 interface DemoUser {
   tessaroID: number;
   username: string;
+  /** Set when the user comes from a refresh token: the new tokens stay in its sign-in's family. */
+  family?: string;
 }
 
 type Model = OAuth2Server.PasswordModel & OAuth2Server.RefreshTokenModel;
@@ -51,12 +53,17 @@ export function createModel(ctx: EmulatorContext): Model {
     },
 
     async saveToken(token, client, user) {
-      const { tessaroID, username } = user as DemoUser;
+      const { tessaroID, username, family = randomUUID() } = user as DemoUser;
+      // A replay revoked the sign-in while this renewal of it was under way.
+      if (ctx.tokens.revokedFamilies.has(family)) {
+        throw new OAuth2Server.InvalidGrantError('Invalid grant: the sign-in was revoked');
+      }
       ctx.tokens.access.set(token.accessToken, {
         token: token.accessToken,
         expiresAt: token.accessTokenExpiresAt as Date,
         tessaroID,
         clientId: client.id,
+        family,
       });
       const remembered = client.id !== UNREMEMBERED_CLIENT_ID && token.refreshToken;
       if (remembered && token.refreshToken) {
@@ -65,6 +72,8 @@ export function createModel(ctx: EmulatorContext): Model {
           expiresAt: token.refreshTokenExpiresAt as Date,
           tessaroID,
           clientId: client.id,
+          family,
+          spent: false,
         });
       }
       return {
@@ -94,18 +103,24 @@ export function createModel(ctx: EmulatorContext): Model {
 
     async getRefreshToken(refreshToken) {
       const issued = ctx.tokens.refresh.get(refreshToken);
+      if (issued?.spent) {
+        // Replayed after its rotation: the family goes, and this request is refused.
+        ctx.tokens.spend(refreshToken);
+        return null;
+      }
       const user = issued && userFor(issued.tessaroID);
       if (!issued || !user) return null;
       return {
         refreshToken,
         refreshTokenExpiresAt: issued.expiresAt,
         client: clients[issued.clientId],
-        user,
+        user: { ...user, family: issued.family },
       };
     },
 
     async revokeToken(token) {
-      return ctx.tokens.refresh.delete(token.refreshToken);
+      // Two grants that both got past getRefreshToken with one token: the second is the replay.
+      return ctx.tokens.spend(token.refreshToken);
     },
   };
 }

@@ -122,6 +122,8 @@ export async function buildAuthServer(
         return refuse(`The new password must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
       }
       guardian.password = NewPassword;
+      // Whoever signed in with the old password cannot renew; issued access tokens run out.
+      ctx.tokens.revokeRefreshTokensOf(guardian.tessaroID);
       return reply.code(200).send();
     },
   );

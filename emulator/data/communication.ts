@@ -29,6 +29,8 @@ export const HOSTILE_BODY =
   `<div><scr<script>ipt>${ran}</scr</script>ipt></div>` +
   `<p onmouseover="${ran}"><b><i>Nested <u>and unclosed</b> markup</p>` +
   '<table><tr><th>Rule</th></tr><tr><td>Never share your PIN.</td></tr></table>' +
+  `<p>Set up <a href="https://safety.example/onboarding=1?online=yes" title="Tap > onclick=go" onclick="${ran}">two-step sign-in</a>; ` +
+  `<img alt="a>b" src="x" onerror="${ran}">a scam says "onclick=pay" or online=yes.</p>` +
   '<p>Report scams to <a href="https://safety.example/report">the safety desk</a>.</p>';
 
 /** Attachment names holding "#", "?", "%", "&" and "../": each must stay one path segment. */

@@ -32,6 +32,7 @@ export const TEST_BUILD_SETTINGS: BuildSettings = {
   staffPortalUrl: 'https://staff.test/',
   supportEmail: 'support@parvela.test',
   helpDocumentsUrl: 'https://app.test/assets/',
+  clientHost: 'app.test',
   tillboxHelpVideoUrl: 'https://api.test/public/TillboxHelp.mp4',
   termsUrl: 'https://app.test/assets/terms.html',
   leafbookInstructionsImageUrl: 'https://api.test/public/LeafbookInstructions.png',

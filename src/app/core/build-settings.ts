@@ -4,6 +4,7 @@ export const BUILD_SETTINGS_DEFAULTS = {
   staffPortalUrl: '',
   supportEmail: '',
   helpDocumentsUrl: '',
+  clientHost: '',
   tillboxHelpVideoUrl: '',
   termsUrl: '',
   leafbookInstructionsImageUrl: '',

@@ -27,6 +27,8 @@ export interface BuildSettings {
   supportEmail: string;
   /** Base of the help documents on the production web site, ending in "/". */
   helpDocumentsUrl: string;
+  /** The production web site's host: the deployment's own domain, as in calendar-file UIDs. */
+  clientHost: string;
   tillboxHelpVideoUrl: string;
   termsUrl: string;
   leafbookInstructionsImageUrl: string;

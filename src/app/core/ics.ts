@@ -10,13 +10,55 @@ export interface IcsEvent {
 
 const CRLF = '\r\n';
 
-/** Text values escape backslash, semicolon and comma, and write line breaks as \n. */
+// C0 and C1 controls and DEL, which no calendar app shows and some take as the end of a line.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/g;
+
+/**
+ * Text values escape backslash, semicolon and comma and write line breaks (Unicode's line and
+ * paragraph separators too) as \n; a tab becomes a space and other control characters go.
+ */
 export function escapeIcsText(text: string): string {
   return text
+    .replace(CONTROL, '')
+    .replace(/\t/g, ' ')
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
     .replace(/,/g, '\\,')
-    .replace(/\r\n|\r|\n/g, '\\n');
+    .replace(/\r\n|\r|\n|\u2028|\u2029/g, '\\n');
+}
+
+/** What names one event for a calendar app, so that a second download updates the first. */
+export interface IcsIdentity {
+  /** The portal's own id of the event, when it sends one. */
+  id?: unknown;
+  title: string;
+  start: Date;
+  end?: Date | null;
+}
+
+/**
+ * The event's UID: the portal's event id within the school, under the deployment's own domain.
+ * Without an id, a digest of what the event is (title and times) stands in for it, so the same
+ * event still gives the same UID and two events at one moment do not.
+ */
+export function eventUid(event: IcsIdentity, schoolCode: string, domain: string): string {
+  const id = event.id;
+  const own =
+    (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '')
+      ? 'event-' + encodeURIComponent(String(id).trim())
+      : 'entry-' +
+        digest(JSON.stringify([event.title, event.start.getTime(), event.end?.getTime() ?? null]));
+  return `school-${encodeURIComponent(schoolCode)}-${own}@${domain || 'parvela.invalid'}`;
+}
+
+/** FNV-1a over the text's UTF-8 bytes, 64 bits as hex: stable everywhere, no clash in practice. */
+function digest(text: string): string {
+  let hash = 0xcbf29ce484222325n;
+  for (const byte of new TextEncoder().encode(text)) {
+    hash = BigInt.asUintN(64, (hash ^ BigInt(byte)) * 0x100000001b3n);
+  }
+  return hash.toString(16).padStart(16, '0');
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');

@@ -54,6 +54,8 @@ export class AuthProvider {
   private sessions = 0;
   /** Set while this tab follows a sign-out made in another tab: that one has stored and announced it. */
   private followingSignOut = false;
+  /** Tokens handed out without a grant of their own: renewed earlier, or by another tab. */
+  private readonly takenOver = new WeakSet<TokenResponse>();
 
   constructor() {
     this.diagnostics.log('AuthProvider Provider started');
@@ -66,6 +68,14 @@ export class AuthProvider {
   /** Counts sign-outs; work started before the latest one must not write into the new sign-in. */
   get session(): number {
     return this.sessions;
+  }
+
+  /**
+   * Whether `refreshToken` completed with these tokens without a refresh grant of its own: they
+   * came from an earlier renewal or another tab's, and may have been revoked since.
+   */
+  tookOver(tokens: TokenResponse): boolean {
+    return this.takenOver.has(tokens);
   }
 
   login(credentials: Credentials): Promise<TokenResponse> {
@@ -89,7 +99,9 @@ export class AuthProvider {
   refreshToken(refusedToken?: string | null): Promise<TokenResponse> {
     const current = this.globals.loginData;
     if (refusedToken !== undefined && current.token && current.token !== refusedToken) {
-      return Promise.resolve(currentTokens(current.token, current.refreshToken));
+      return Promise.resolve(
+        this.markTakenOver(currentTokens(current.token, current.refreshToken)),
+      );
     }
     this.renewal ??= this.renewAcrossTabs().finally(() => {
       this.renewal = null;
@@ -285,7 +297,12 @@ export class AuthProvider {
       generation: stored.generation ?? 0,
       ...(stored.username ? { username: stored.username } : {}),
     });
-    return currentTokens(stored.token, stored.refreshToken);
+    return this.markTakenOver(currentTokens(stored.token, stored.refreshToken));
+  }
+
+  private markTakenOver(tokens: TokenResponse): TokenResponse {
+    this.takenOver.add(tokens);
+    return tokens;
   }
 
   /** The request goes out while the overlay comes in; nothing waits for either animation. */

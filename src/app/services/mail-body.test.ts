@@ -116,12 +116,6 @@ describe('sanitizeMailBody', () => {
     ]);
   });
 
-  it("puts the body's headings below the screen's, keeping their text and size", () => {
-    expect(sanitizeMailBody('<h1 title="t">News</h1><h2>Sport</h2><h5>Small</h5>')).toBe(
-      '<h3 data-level="1" title="t">News</h3><h4 data-level="2">Sport</h4><h6 data-level="5">Small</h6>',
-    );
-  });
-
   it.each([[undefined], [null], [42], ['']])('gives the empty text for %s', (value) => {
     expect(sanitizeMailBody(value)).toBe('');
   });

@@ -100,20 +100,31 @@ const URL_ATTRIBUTES = ['href', 'src'];
 const LINK_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
 const IMAGE_SCHEMES = new Set(['http:', 'https:']);
 
-const CONFIG: Config = {
+const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
   ALLOWED_TAGS,
   ALLOWED_ATTR,
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
   KEEP_CONTENT: true,
+  RETURN_DOM_FRAGMENT: true,
+  // The page enforces no Trusted Types, and a policy cannot be made in a removed frame's realm.
+  TRUSTED_TYPES_POLICY: null,
 };
 
-let purifier: ReturnType<typeof DOMPurify> | null = null;
+type Purifier = ReturnType<typeof DOMPurify>;
 
-/** A sanitiser of its own, so its hook never touches another user of DOMPurify. */
-function instance(): ReturnType<typeof DOMPurify> {
+let purifier: Purifier | null = null;
+
+/**
+ * A sanitiser of its own, so its hook never touches another user of DOMPurify, working in the
+ * realm of a frame that is removed at once. Chromium checks every handler attribute it parses
+ * against the page's policy and reports it, in a parsed or template document too; it skips the
+ * check only where no script can ever run, as in a removed frame. So the parser and the
+ * allow-list see the school's markup as it was sent, and the page's policy sees none of it.
+ */
+function instance(): Purifier {
   if (purifier) return purifier;
-  const created = DOMPurify(window);
+  const created = detachedPurifier() ?? DOMPurify(window);
   created.addHook('afterSanitizeAttributes', (node) => {
     const element = node as Element;
     if (typeof element.getAttribute !== 'function') return;
@@ -135,6 +146,30 @@ function instance(): ReturnType<typeof DOMPurify> {
   return created;
 }
 
+/**
+ * DOMPurify bound to a blank frame's window, which it reads once; null where such a realm cannot
+ * sanitise once its frame is gone.
+ */
+function detachedPurifier(): Purifier | null {
+  const frame = document.createElement('iframe');
+  frame.hidden = true;
+  let created: Purifier | null = null;
+  try {
+    document.documentElement.append(frame);
+    const view = frame.contentWindow;
+    if (view) created = DOMPurify(view as Window & typeof globalThis);
+  } catch {
+    created = null;
+  } finally {
+    frame.remove();
+  }
+  try {
+    return created?.isSupported && created.sanitize('<p>', CONFIG)?.firstChild ? created : null;
+  } catch {
+    return null;
+  }
+}
+
 function isAllowedAddress(value: string, schemes: Set<string>): boolean {
   const text = value.trim();
   // An absolute address starts with its scheme; anything else is relative to the app.
@@ -148,36 +183,26 @@ function isAllowedAddress(value: string, schemes: Set<string>): boolean {
 
 /**
  * A school e-mail's body as markup that can be shown inside the app: nothing of it can run, load a
- * frame or a form, restyle the app, or link anywhere but a web or mail address.
+ * frame or a form, restyle the app, or link anywhere but a web or mail address. Everything else,
+ * text and addresses included, is as the school sent it.
  */
 export function sanitizeMailBody(html: unknown, headingBase = 2): string {
   if (typeof html !== 'string' || html === '') return '';
-  const clean = instance().sanitize(disarmHandlers(html), CONFIG) as string;
-  return nestHeadings(clean, headingBase);
-}
-
-const TAG = /<[a-z][^>]*>/gi;
-const HANDLER = /([\s/"'])on([a-z]+\s*=)/gi;
-
-/**
- * Renames event-handler attributes inside tags before the markup is parsed at all. The browser
- * checks a handler attribute against the page's security policy even in the sanitiser's inert
- * document, and reports each one; renamed, they are plain data attributes that the sanitiser
- * drops. DOMPurify stays the rule; this only keeps handlers from ever reaching a parser.
- */
-function disarmHandlers(html: string): string {
-  return html.replace(TAG, (tag) => tag.replace(HANDLER, '$1data-disarmed-on$2'));
+  const clean = instance().sanitize(html, CONFIG);
+  if (!clean) return '';
+  nestHeadings(clean, headingBase);
+  const holder = clean.ownerDocument.createElement('div');
+  holder.append(clean);
+  return holder.innerHTML;
 }
 
 /**
  * The body's headings sit below the screen's own: its h1 becomes the level after `base`, and so
  * on down to h6. `data-level` keeps the size the school gave them.
  */
-function nestHeadings(html: string, base: number): string {
-  if (!/<h[1-6]/i.test(html)) return html;
-  const template = document.createElement('template');
-  template.innerHTML = html;
-  for (const heading of template.content.querySelectorAll('h1, h2, h3, h4, h5, h6')) {
+function nestHeadings(body: DocumentFragment, base: number): void {
+  const document = body.ownerDocument;
+  for (const heading of body.querySelectorAll('h1, h2, h3, h4, h5, h6')) {
     const level = Number(heading.tagName[1]);
     const nested = document.createElement(`h${Math.min(6, level + base)}`);
     nested.setAttribute('data-level', String(level));
@@ -185,7 +210,6 @@ function nestHeadings(html: string, base: number): string {
     nested.append(...heading.childNodes);
     heading.replaceWith(nested);
   }
-  return template.innerHTML;
 }
 
 /** The web address a tapped body link leads to, or null when the app must not open it itself. */

@@ -211,6 +211,50 @@ describe('ParvelaApiProvider', () => {
       http.expectNone(TOKEN_URL);
     });
 
+    it.each([
+      [
+        'refused: the login screen',
+        400,
+        { error: 'invalid_grant' },
+        ['showLoginPage', 'caller failure'],
+      ],
+      ['granted: a last repeat', 200, { access_token: 'A3', refresh_token: 'R3' }, []],
+    ])(
+      "taken-over tokens refused on the repeat get one renewal of the call's own, %s",
+      async (_case, status, answer, expected) => {
+        const [early, late] = ['Parents/a', 'Parents/b'];
+        const calls = [outcome(api.get(early)), outcome(api.get(late))];
+        const first = [early, late].map((path) => http.expectOne(`${API}${path}`));
+        flush(first[0], 401);
+        await answerRenewal(200, { access_token: 'A2', refresh_token: 'R2' });
+        flush(http.expectOne(`${API}${early}`), 200, '1');
+        // The late refusal takes over A2, which the server has revoked meanwhile.
+        flush(first[1], 401);
+        await settle(20);
+        const repeat = http.expectOne(`${API}${late}`);
+        expect(repeat.request.headers.get('Authorization')).toBe('Bearer A2');
+        flush(repeat, 401);
+        await settle(20);
+        const grant = http.expectOne(TOKEN_URL);
+        expect(grant.request.body).toContain('refresh_token=R2');
+        flush(grant, status, JSON.stringify(answer));
+        await settle(20);
+        if (status === 200) {
+          const last = http.expectOne(`${API}${late}`);
+          expect(last.request.headers.get('Authorization')).toBe('Bearer A3');
+          flush(last, 200, '2');
+        }
+        expect(await calls[0]).toEqual({ value: 1 });
+        expect(await calls[1]).toEqual(
+          status === 200
+            ? { value: 2 }
+            : expect.objectContaining({ failure: expect.objectContaining({ status: 401 }) }),
+        );
+        expect(events).toEqual(expected);
+        http.expectNone(TOKEN_URL);
+      },
+    );
+
     it('is sent and refused even without a token, which leads back to the login screen', async () => {
       globals.updateLoginData({ token: null, refreshToken: null });
       const call = outcome(api.get(PATH));

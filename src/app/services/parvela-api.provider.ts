@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AppGlobals } from '../core/app-globals';
 import { Diagnostics } from '../core/diagnostics';
 import { EventBus } from '../core/event-bus';
-import { AuthProvider } from './auth.provider';
+import { AuthProvider, type TokenResponse } from './auth.provider';
 import { HttpSender, readJson } from './http-sender';
 import { RequestFailure } from './request-failure';
 
@@ -56,16 +56,36 @@ export class ParvelaApiProvider {
     try {
       return await this.attempt(target, method, path, body);
     } catch (failure) {
-      if (!(failure instanceof RequestFailure) || failure.status !== 401) throw failure;
+      if (!isRefusedToken(failure)) throw failure;
       this.diagnostics.log('http get auth failed: ' + path);
+      const renewed = await this.renew(tokenSent, session, failure);
+      const tokenRepeated = this.globals.loginData.token;
       try {
-        await this.auth.refreshToken(tokenSent);
-      } catch {
-        // A guardian who signed out while this request was under way is not signed out again.
-        if (session === this.auth.session) this.events.publish('showLoginPage');
-        throw failure;
+        return await this.attempt(target, method, path, body);
+      } catch (repeat) {
+        // Tokens taken over from an earlier or another tab's renewal may have been revoked since
+        // (a replayed refresh token revokes its whole sign-in): this call then makes the one
+        // renewal of its own before it gives up, and so finds out.
+        const takenOver = target === 'portal' && this.auth.tookOver(renewed);
+        if (!takenOver || !isRefusedToken(repeat)) throw repeat;
+        await this.renew(tokenRepeated, session, repeat);
+        return this.attempt(target, method, path, body);
       }
-      return this.attempt(target, method, path, body);
+    }
+  }
+
+  /** A renewal that fails shows the login screen, and the call fails with the refusal it met. */
+  private async renew(
+    refusedToken: string | null,
+    session: number,
+    refusal: RequestFailure,
+  ): Promise<TokenResponse> {
+    try {
+      return await this.auth.refreshToken(refusedToken);
+    } catch {
+      // A guardian who signed out while this request was under way is not signed out again.
+      if (session === this.auth.session) this.events.publish('showLoginPage');
+      throw refusal;
     }
   }
 
@@ -95,4 +115,8 @@ export class ParvelaApiProvider {
       throw failure;
     }
   }
+}
+
+function isRefusedToken(failure: unknown): failure is RequestFailure {
+  return failure instanceof RequestFailure && failure.status === 401;
 }

@@ -50,6 +50,10 @@ async function setup(events?: unknown, selectedTime?: Date) {
   const modals = { dismiss: vi.fn(async () => true) };
   const rendered = await renderPage(Host, {
     providers: [{ provide: ModalController, useValue: modals }],
+    before: (globals) =>
+      globals.updateLoginData({
+        selectedAccount: { accountCode: 'AC1042', company: { companyCode: '104' }, companyID: 11 },
+      }),
   });
   const cards = () =>
     [...rendered.element.querySelectorAll('ion-card')].map((card) => ({
@@ -114,7 +118,7 @@ describe('EventsDetailPage', () => {
     expect(modals.dismiss).toHaveBeenCalledTimes(1);
   });
 
-  it('offers the event as an .ics download', async () => {
+  it('offers each event as an .ics download named by the school and the event', async () => {
     const created: Blob[] = [];
     vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
       created.push(blob as Blob);
@@ -127,13 +131,16 @@ describe('EventsDetailPage', () => {
     ) {
       clicked.push([this.download, this.href]);
     });
-    const { element } = await setup([EVENTS[0]]);
-    element.querySelector<HTMLElement>('.add-to-calendar')!.click();
-    expect(clicked).toEqual([['Outdoor-education-camp.ics', 'blob:test']]);
-    const text = await created[0].text();
+    const { element } = await setup(EVENTS);
+    element.querySelectorAll<HTMLElement>('.add-to-calendar').forEach((button) => button.click());
+    expect(clicked[0]).toEqual(['Outdoor-education-camp.ics', 'blob:test']);
+    const [camp, ...others] = await Promise.all(created.map((file) => file.text()));
     expect(created[0].type).toBe('text/calendar;charset=utf-8');
-    expect(text).toContain('UID:event-1105@parvela\r\n');
-    expect(text).toContain('DTSTART:20181205T080000\r\nDTEND:20181207T143000\r\n');
+    expect(camp).toContain('UID:school-104-event-1105@app.test\r\n');
+    expect(camp).toContain('DTSTART:20181205T080000\r\nDTEND:20181207T143000\r\n');
+    // The other two come without an id from the portal, and still get UIDs of their own.
+    const uids = [camp, ...others].map((text) => /^UID:(.*)\r$/m.exec(text)?.[1]);
+    expect(new Set(uids).size).toBe(3);
   });
 });
 

@@ -17,7 +17,8 @@ import type { CalendarEvent } from '../../core/calendar-event';
 import { formatDate } from '../../core/date-format';
 import { formatAmount } from '../../services/display-format';
 import { Diagnostics } from '../../core/diagnostics';
-import { buildIcs, icsFileName } from '../../core/ics';
+import { BUILD_SETTINGS } from '../../core/environment-settings';
+import { buildIcs, eventUid, icsFileName } from '../../core/ics';
 
 /** One or more school events in full, over the calendar. */
 @Component({
@@ -43,6 +44,7 @@ export class EventsDetailPage {
   private readonly globals = inject(AppGlobals);
   private readonly modals = inject(ModalController);
   private readonly diagnostics = inject(Diagnostics);
+  private readonly build = inject(BUILD_SETTINGS);
 
   readonly events = input<CalendarEvent[], unknown>([], {
     transform: (value: unknown) => (Array.isArray(value) ? (value as CalendarEvent[]) : []),
@@ -65,7 +67,11 @@ export class EventsDetailPage {
   /** The event as an .ics file the guardian's calendar app can import. */
   addToCalendar(event: CalendarEvent): void {
     const text = buildIcs({
-      uid: `event-${String(event.eventData.id ?? event.startTime.getTime())}@parvela`,
+      uid: eventUid(
+        { id: event.eventData.id, title: event.title, start: event.startTime, end: event.endTime },
+        this.globals.loginData.selectedAccount.company.companyCode,
+        this.build.clientHost,
+      ),
       title: event.title,
       start: event.startTime,
       end: event.endTime,

@@ -94,11 +94,11 @@ describe('HelpPage', () => {
     ]);
   });
 
-  it('"Tillbox" is a link to the wallet help video and opens no section', async () => {
+  it('"Tillbox" is a link to the wallet help video on the production web site and opens no section', async () => {
     const { element, openSections, openFlags, stable, urlOpener } = await setup();
     const tillbox = element.querySelector<HTMLAnchorElement>('a.topic-title')!;
     expect([tillbox.href, tillbox.target]).toEqual([
-      TEST_BUILD_SETTINGS.tillboxHelpVideoUrl,
+      TEST_BUILD_SETTINGS.helpDocumentsUrl + 'TillboxHelp.mp4',
       '_blank',
     ]);
     tillbox.click();

@@ -38,11 +38,13 @@ export class HelpPage {
   private readonly diagnostics = inject(Diagnostics);
 
   readonly supportEmail = this.build.supportEmail;
-  /** The documents live on the production web site in every build. */
+  /**
+   * The three documents live on the production web site in every build; the top-up screen's own
+   * wallet video setting is not Help's.
+   */
   readonly leafbookPdfUrl = this.build.helpDocumentsUrl + 'LeafbookHelp.pdf';
   readonly leafbookVideoUrl = this.build.helpDocumentsUrl + 'LeafbookHelp.mp4';
-  /** The same wallet video the top-up screen links to. */
-  readonly tillboxVideoUrl = this.build.tillboxHelpVideoUrl;
+  readonly tillboxVideoUrl = this.build.helpDocumentsUrl + 'TillboxHelp.mp4';
 
   readonly showOverview = signal(false);
   readonly showInbox = signal(false);

@@ -194,3 +194,74 @@ describe('MessageDetailsPage', () => {
     expect(opener.openNewWindow.mock.calls).toEqual([['https://school.test/a']]);
   });
 });
+
+describe('the e-mail body as the guardian sees it', () => {
+  const ran = 'window.parvelaBodyRan=1';
+
+  async function renderBody(html: string) {
+    const { element } = await setup({
+      answer: async () => ({ ...MESSAGE, batchEmails: [{ subject: 'Body', html }] }),
+    });
+    const body = element.querySelector<HTMLElement>('.mail-body');
+    if (!body) throw new Error('no e-mail body shown');
+    return body;
+  }
+
+  /** The markup as this document would hold it, so that only the content is compared. */
+  function parsed(html: string): string {
+    const holder = document.createElement('div');
+    holder.innerHTML = html;
+    return holder.innerHTML;
+  }
+
+  it.each([
+    [
+      'link addresses and titles that hold "on…=" words',
+      '<p><a href="https://school.test/onboarding=1">start</a> ' +
+        '<a href="https://school.test/online=yes?x=1&amp;onload=2" title="Tap onclick=go">check</a></p>',
+      '<p><a href="https://school.test/onboarding=1" target="_blank" rel="noopener noreferrer">start</a> ' +
+        '<a href="https://school.test/online=yes?x=1&amp;onload=2" title="Tap onclick=go" target="_blank" rel="noopener noreferrer">check</a></p>',
+    ],
+    [
+      'text that holds "on…=" words and quoted ">"',
+      '<p>Set onclick=go, "a > b" and online=yes &lt;b onmouseover=x&gt;</p>',
+      '<p>Set onclick=go, "a > b" and online=yes &lt;b onmouseover=x&gt;</p>',
+    ],
+    [
+      'a handler written after a ">" inside a quoted value',
+      `<a title="a > b" href="https://school.test/?q=>x" onclick="${ran}">go</a>` +
+        `<img alt="x>y" src="https://school.test/a.png" onerror="${ran}">`,
+      '<a title="a > b" href="https://school.test/?q=>x" target="_blank" rel="noopener noreferrer">go</a>' +
+        '<img alt="x>y" src="https://school.test/a.png">',
+    ],
+    [
+      'handlers, a script, a style and an unsafe address around kept content',
+      `<p onmouseover="${ran}" style="color:red">Dear <b>parents</b> &amp; guardians</p>` +
+        `<script>${ran}</script><a href="javascript:${ran}">tap</a>` +
+        '<table><tbody><tr><td colspan="2">08:00</td></tr></tbody></table>',
+      '<p>Dear <b>parents</b> &amp; guardians</p><a>tap</a>' +
+        '<table><tbody><tr><td colspan="2">08:00</td></tr></tbody></table>',
+    ],
+  ])(
+    '%s: only what the allow-list removes is gone, no handler or script',
+    async (_case, html, shown) => {
+      const body = await renderBody(html);
+      expect(body.innerHTML).toBe(parsed(shown));
+    },
+  );
+
+  it("keeps each heading below the screen's own, with the level the school gave it", async () => {
+    const body = await renderBody('<h1 title="t">News</h1><h2>Sport</h2><h5>Small</h5><p>end</p>');
+    const headings = [...body.querySelectorAll('h1, h2, h3, h4, h5, h6')].map((h) => [
+      h.tagName,
+      h.getAttribute('data-level'),
+      h.textContent,
+    ]);
+    expect(headings).toEqual([
+      ['H3', '1', 'News'],
+      ['H4', '2', 'Sport'],
+      ['H6', '5', 'Small'],
+    ]);
+    expect(body.querySelector('h3')?.getAttribute('title')).toBe('t');
+  });
+});

@@ -8,7 +8,7 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { Title } from '@angular/platform-browser';
+import { DomSanitizer, Title } from '@angular/platform-browser';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -78,6 +78,7 @@ export class MessageDetailsPage implements OnInit {
   private readonly urlOpener = inject(URL_OPENER);
   private readonly windowTitle = inject(Title);
   private readonly diagnostics = inject(Diagnostics);
+  private readonly domSanitizer = inject(DomSanitizer);
   private destroyed = false;
 
   readonly messageId = input<unknown>();
@@ -99,7 +100,10 @@ export class MessageDetailsPage implements OnInit {
     const details = this.messageDetails();
     return details?.isSMS ? (details.batchSMSs[0] ?? null) : null;
   });
-  protected readonly safeBody = computed(() => sanitizeMailBody(this.email()?.html));
+  /** Already sanitised by our allow-list; Angular's own pass would strip the heading levels. */
+  protected readonly safeBody = computed(() =>
+    this.domSanitizer.bypassSecurityTrustHtml(sanitizeMailBody(this.email()?.html)),
+  );
   protected readonly getDateStr = (date: Date | null, pattern: string) =>
     this.globals.getDateStr(date, pattern);
 
