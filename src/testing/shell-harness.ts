@@ -188,7 +188,17 @@ export async function start(
     lines: (TestBed.inject(Diagnostics) as RecordingDiagnostics).lines,
     stable,
   };
+  // The shell fetches its back-button handling once the platform is ready.
+  if (options.native && (options.ready ?? true)) await until(() => shell.lifecycle.backButtonTaken);
   return current;
+}
+
+/** Waits, a few frames at a time, until the condition holds (work fetched on first use, say). */
+export async function until(condition: () => boolean): Promise<void> {
+  for (let round = 0; round < 50 && !condition(); round++) {
+    await settle(5);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
 
 /** The request to the address, once the work under way has sent it. */

@@ -12,6 +12,7 @@ import {
   storedLogin,
   useShellHarness,
   type Started,
+  until,
 } from '../../testing/shell-harness';
 
 useShellHarness();
@@ -20,7 +21,7 @@ describe('AccountSwitch', () => {
   async function openSwitch(started: Started) {
     click(started.element, 'Switch account');
     // The switch's code is fetched with its first use.
-    await started.stable();
+    await until(() => started.platform.alerts.last !== undefined);
     const alert = started.platform.alerts.last!;
     return {
       alert,

@@ -75,6 +75,7 @@ export class AppRoot {
   private readonly diagnostics = inject(Diagnostics);
   private readonly injector = inject(Injector);
   private accountSwitch: Promise<AccountSwitch> | null = null;
+  private destroyed = false;
 
   protected readonly rootPage = StartupPage;
   protected readonly wideScreenQuery = WIDE_SCREEN_QUERY;
@@ -109,6 +110,7 @@ export class AppRoot {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => (this.destroyed = true));
     const start = inject(AppStart);
     const lifecycle = inject(APP_LIFECYCLE);
     destroyRef.onDestroy(this.navigation.register(this.shellNavigation));
@@ -139,7 +141,9 @@ export class AppRoot {
   /** Only the native shell has a back button, so only the shell fetches its handling. */
   private takeOverBackButton(destroyRef: DestroyRef): void {
     import('./back-button').then(
-      ({ BackButton }) => destroyRef.onDestroy(this.makeHere(BackButton).takeOver()),
+      ({ BackButton }) => {
+        if (!this.destroyed) destroyRef.onDestroy(this.makeHere(BackButton).takeOver());
+      },
       () => this.diagnostics.log('back button not taken over'),
     );
   }
