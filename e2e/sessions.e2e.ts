@@ -7,6 +7,9 @@ import { storedLoginRecord } from './support/login-record.ts';
 // Tabs of one browser profile share one login record; the viewport changes nothing here, and the
 // static menu of the wide layout keeps the clicks short.
 test.skip(({ isMobile }) => isMobile, 'tabs and sessions do not depend on the viewport');
+// Renewals are what these tests race, on a CPU slowed many times over; dialogs that come in
+// without animation (as for a guardian who asks for less motion) keep the time on the renewals.
+test.use({ reducedMotion: 'reduce' });
 
 const API = 'http://127.0.0.1:8101/';
 const AUTH = 'http://127.0.0.1:8102/';
@@ -75,7 +78,8 @@ test('three tabs refused at once renew with one refresh grant per expiry and nob
   page,
   context,
 }) => {
-  test.setTimeout(90_000);
+  // Eighteen rounds, ten of them on a CPU slowed thirtyfold: a budget for the work, not a goal.
+  test.setTimeout(240_000);
   const tabs = await threeTabs(context, page);
   let refused = 0;
   context.on('response', (response) => {

@@ -12,7 +12,16 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
+    provideIonicAngular({
+      useSetInputAPI: true,
+      swipeBackEnabled: false,
+      animated: !reducedMotion(),
+    }),
     { provide: SCREENS, useValue: screens },
   ],
 };
+
+/** A guardian who asked the system for less motion gets screens and dialogs without animation. */
+function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
