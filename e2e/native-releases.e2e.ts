@@ -4,6 +4,7 @@ import { demo } from './support/emulator.ts';
 import { INSTALLED_ORIGIN, nativeTest as test } from './support/native-shell.ts';
 import {
   SITE,
+  laterChunk,
   makerKey,
   newerReleaseRan,
   serveNewerRelease,
@@ -57,10 +58,22 @@ const refused: {
     siteCodeFetched: false,
   },
   {
-    name: 'with one file altered after signing',
+    name: 'with its main file altered after signing',
     siteCodeFetched: true,
     serve: (page) =>
-      serveNewerRelease(page, makerKey(), (main) => main + 'globalThis.parvelaTampered = true;'),
+      serveNewerRelease(page, makerKey(), (path, body) =>
+        /^main-/.test(path) ? body + 'globalThis.parvelaTampered = true;' : body,
+      ),
+  },
+  {
+    name: "with a screen's chunk altered after signing",
+    siteCodeFetched: true,
+    serve: (page) => {
+      const chunk = laterChunk();
+      return serveNewerRelease(page, makerKey(), (path, body) =>
+        path === chunk ? body + 'globalThis.parvelaTampered = true;' : body,
+      );
+    },
   },
   {
     name: 'from a site that cannot be reached',

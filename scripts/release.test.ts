@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import {
   MANIFEST_TIME_LIMIT_MS,
+  filesToCheck,
   firstLoadable,
   readRelease,
   releasesToTry,
@@ -90,11 +91,11 @@ function site(answers: Record<string, Answer>) {
   return { fetch, asked };
 }
 
-/** The browser's digest check, for the files a release needs before it runs. */
+/** The browser's digest check, for the files the loader checks before a release runs. */
 function loadsWith(files: Record<string, Record<string, string>>) {
-  return async ({ release, base }: Candidate) => {
-    const paths = [...release.chain.map((file) => file.path), ...release.preload];
-    return paths.every((path) => {
+  return async (candidate: Candidate) => {
+    const { release, base } = candidate;
+    return filesToCheck(candidate, PAGE).every((path) => {
       const body = files[base]?.[path];
       const digest = release.modules.find((file) => file.path === path)?.integrity;
       return body !== undefined && integrity(body) === digest;
@@ -173,6 +174,12 @@ describe('the manifest check', () => {
       siteHolds: { ...newer.files, 'chunk-NEWER002.js': 'globalThis.tampered = true;' },
       runs: 'installed',
     },
+    {
+      name: 'altered chunk that loads only later',
+      answers: signedNewer,
+      siteHolds: { ...newer.files, 'chunk-lazyNEWER002.js': 'globalThis.tampered = true;' },
+      runs: 'installed',
+    },
     { name: 'missing manifest', answers: siteFiles(newer.files), runs: 'installed' },
     {
       name: 'missing signature',
@@ -232,6 +239,8 @@ describe('the manifest check', () => {
       ],
     );
     assert.equal(chosen?.base, PAGE);
+    // Beside the page only what the main file needs is checked: the rest loads when wanted.
+    assert.deepEqual(filesToCheck(chosen!, PAGE), ['main-INSTALL1.js', 'chunk-INSTALL1.js']);
   });
 
   test('a signed manifest that names files outside its folder, or is not a manifest, is not run', async () => {

@@ -44,12 +44,12 @@ export interface NewerRelease {
 
 /**
  * Makes the site serve a newer release: the built one whose main file also marks that it ran.
- * `served` changes the main file the site hands out after the manifest was signed.
+ * `tamper` changes a file the site hands out after the manifest was signed.
  */
 export async function serveNewerRelease(
   page: Page,
   key: SigningKey,
-  served: (main: string) => string = (main) => main,
+  tamper: (path: string, body: string) => string = (_path, body) => body,
 ): Promise<NewerRelease> {
   const built = builtRelease();
   const mainPath = built.chain.at(-1)!.path;
@@ -71,8 +71,14 @@ export async function serveNewerRelease(
       body: signatureText(manifest, key.privateKey),
       type: 'text/plain',
     },
-    ['/' + mainPath]: { body: served(main), type: 'text/javascript' },
+    ['/' + mainPath]: { body: tamper(mainPath, main), type: 'text/javascript' },
   };
+  for (const { path } of built.modules) {
+    if (path === mainPath) continue;
+    const body = readFileSync(join(BUILD_DIR, path), 'utf8');
+    const served = tamper(path, body);
+    if (served !== body) answers['/' + path] = { body: served, type: 'text/javascript' };
+  }
   const site = new URL(SITE);
   await page.route(
     (url) => url.origin === site.origin && url.pathname in answers,
@@ -87,6 +93,13 @@ export async function serveNewerRelease(
     },
   );
   return { release, mainUrl: SITE + mainPath };
+}
+
+/** A code file of the built release that the main file does not need to start: a screen's chunk. */
+export function laterChunk(): string {
+  const built = builtRelease();
+  const atStart = new Set([...built.chain.map((file) => file.path), ...built.preload]);
+  return built.modules.find((file) => !atStart.has(file.path))!.path;
 }
 
 /** Whether the newer release's code ran in the page. */

@@ -278,7 +278,19 @@ export async function releasesToTry(
   return base === pageFolder ? [installed] : [installed, fromSite];
 }
 
-/** The first candidate whose start-up files all load and match their digests, or null. */
+/**
+ * The files to check before a candidate runs. Those beside the page need only what the main file
+ * needs to start: were a chunk among them to fail later, there would be nothing else to fall back
+ * on. A release from elsewhere (the native shell taking the site's) is checked in full, so that a
+ * chunk failing its digest leaves the installed release, not a screen that cannot open.
+ */
+export function filesToCheck(candidate: Candidate, pageFolder: string): string[] {
+  const { chain, modules, preload } = candidate.release;
+  if (candidate.base !== pageFolder) return modules.map((file) => file.path);
+  return [...chain.map((file) => file.path), ...preload];
+}
+
+/** The first candidate whose files all load and match their digests, or null. */
 export async function firstLoadable(
   candidates: Candidate[],
   loads: (candidate: Candidate) => Promise<boolean>,
