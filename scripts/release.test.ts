@@ -248,7 +248,14 @@ describe('the manifest check', () => {
       ...newer.release,
       modules: [...newer.release.modules, { path: '../x.js', integrity: integrity('x') }],
     };
-    for (const text of [manifestText(outside), '{"format":2}', 'not json', '[]']) {
+    const inherited = { ...newer.release, preload: ['toString'] };
+    for (const text of [
+      manifestText(outside),
+      manifestText(inherited),
+      '{"format":2}',
+      'not json',
+      '[]',
+    ]) {
       const answers = {
         [SITE + MANIFEST_FILE]: text,
         [SITE + SIGNATURE_FILE]: signatureText(text, maker.privateKey),

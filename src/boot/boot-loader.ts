@@ -135,12 +135,9 @@ export function readRelease(text: string): Release | null {
   for (const file of modules) digests[file.path] = file.integrity;
   if (!chain.every((file) => digests[file.path] === file.integrity)) return null;
   const preload = value['preload'];
-  if (
-    !Array.isArray(preload) ||
-    !preload.every((path) => typeof path === 'string' && path in digests)
-  ) {
-    return null;
-  }
+  const known = (path: unknown) =>
+    typeof path === 'string' && Object.prototype.hasOwnProperty.call(digests, path);
+  if (!Array.isArray(preload) || !preload.every(known)) return null;
   let stylesheet: BootFile | null = null;
   if (value['stylesheet'] !== null) {
     stylesheet = fileOf(value['stylesheet'], 'css');
@@ -427,14 +424,11 @@ export function startBoot(data: BootData, win: Window = window): BootLoader {
     doc.head.appendChild(script);
   }
 
-  /** Fetches and checks the files the chain needs before it runs; runs none of them. */
+  /** Fetches and checks the candidate's files (see `filesToCheck`); runs none of them. */
   function preloadFiles(candidate: Candidate): Promise<boolean> {
     const digests: Record<string, string> = {};
     for (const file of candidate.release.modules) digests[file.path] = file.integrity;
-    const paths = [
-      ...candidate.release.chain.map((file) => file.path),
-      ...candidate.release.preload,
-    ];
+    const paths = filesToCheck(candidate, pageFolder);
     return Promise.all(
       paths.map(
         (path) =>
