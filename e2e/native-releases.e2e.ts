@@ -76,6 +76,19 @@ const refused: {
     },
   },
   {
+    name: 'in a web view that cannot check files before they run',
+    siteCodeFetched: false,
+    serve: async (page) => {
+      await page.addInitScript(() => {
+        const supports = DOMTokenList.prototype.supports;
+        DOMTokenList.prototype.supports = function (token: string) {
+          return token === 'modulepreload' ? false : supports.call(this, token);
+        };
+      });
+      return serveNewerRelease(page, makerKey());
+    },
+  },
+  {
     name: 'from a site that cannot be reached',
     siteCodeFetched: false,
     serve: (page) =>

@@ -424,8 +424,19 @@ export function startBoot(data: BootData, win: Window = window): BootLoader {
     doc.head.appendChild(script);
   }
 
+  function canPreloadModules(): boolean {
+    try {
+      return doc.createElement('link').relList.supports('modulepreload');
+    } catch {
+      return false;
+    }
+  }
+
   /** Fetches and checks the candidate's files (see `filesToCheck`); runs none of them. */
   function preloadFiles(candidate: Candidate): Promise<boolean> {
+    // Without module preloading (older iOS web views) nothing can be checked before it runs, so
+    // only the page's own release starts: the page vouches for it and its main file has its digest.
+    if (!canPreloadModules()) return Promise.resolve(candidate.from === 'installed');
     const digests: Record<string, string> = {};
     for (const file of candidate.release.modules) digests[file.path] = file.integrity;
     const paths = filesToCheck(candidate, pageFolder);
