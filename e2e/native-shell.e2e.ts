@@ -336,6 +336,8 @@ test.describe('payments in the native shell', () => {
     await browser.close();
   }
 
+  // Each screen runs dialog, reset and browser in its own order (the hand-off's unit tests hold
+  // the order itself); here, what each order leaves on the screen, and the reload on return.
   const cases = [
     {
       screen: 'School fees',
