@@ -1,7 +1,9 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// The native shell around the built web app. With the mobile SDKs installed, a maintainer adds the
-// native projects with `npx cap add android` or `npx cap add ios` after `npm run build`.
+// The native shell around the built web app. The native projects (android/, ios/) are committed;
+// `npm run build` then `npx cap sync` copies the build into them, and the SDKs build the apps.
+// The installed page lives at Capacitor's default origins (https://localhost on Android,
+// capacitor://localhost on iOS), which the portal's CORS must admit.
 const config: CapacitorConfig = {
   appId: 'example.parvela.app',
   appName: 'Parvela',

@@ -50,7 +50,12 @@ export default defineConfig({
       name: 'phone',
       use: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true },
     },
-    { name: 'desktop', use: { viewport: { width: 1280, height: 800 } } },
+    // The phone app is a phone's: its browser tests run at the phone width only.
+    {
+      name: 'desktop',
+      use: { viewport: { width: 1280, height: 800 } },
+      testIgnore: '**/native-*.e2e.ts',
+    },
   ],
   webServer: {
     command: 'node emulator/server.ts',

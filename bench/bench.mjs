@@ -2,7 +2,9 @@
 //   1. initial JavaScript of the first screen (raw, gzip, brotli) of both, and their ratio;
 //   2. Lighthouse, mobile preset, performance only: median of 5 runs each, alternating;
 //   3. sign-in to the profile painted, with 150 ms added to every API and auth answer by the
-//      emulator, against (round trips × 150 ms).
+//      emulator, against (round trips × 150 ms);
+//   4. bytes a start downloads from the emulator's app-file server: a first start, then a repeat
+//      start in the same browser profile (goal: the repeat at most 5 % of the first).
 // It prints figures and is not a test. Options: --no-build (measure the last builds), --runs N.
 // Its tools live in bench/package.json and are installed on first use, so the app's own
 // `npm ci` stays lean; run it once with network, later runs need none.
@@ -315,6 +317,52 @@ async function signInOnce(browser, delayed) {
   return { elapsed, requests: before.length, chain: longestChain(before), before };
 }
 
+/** Bytes over the wire for one start up to the idle login screen, counted by the browser itself. */
+async function startOnce(context) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const counted = { bytes: 0, requests: 0, fromCache: 0 };
+  const cached = new Set();
+  let lastActivity = Date.now();
+  cdp.on('Network.requestWillBeSent', () => (lastActivity = Date.now()));
+  cdp.on('Network.requestServedFromCache', (event) => cached.add(event.requestId));
+  cdp.on('Network.responseReceived', (event) => {
+    if (event.response.fromDiskCache) cached.add(event.requestId);
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    counted.bytes += event.encodedDataLength;
+    counted.requests++;
+    lastActivity = Date.now();
+  });
+  await page.goto(`http://127.0.0.1:${EMULATOR_PORTS.EMULATOR_APP_PORT}/`);
+  await page.locator('#login-title').waitFor({ state: 'visible' });
+  while (Date.now() - lastActivity < 1500) await sleep(100);
+  await page.close();
+  counted.fromCache = cached.size;
+  return counted;
+}
+
+/** A first start and a repeat start in one browser profile, as a guardian's phone or browser keeps it. */
+async function startBytes() {
+  const profile = path.join(WORK, 'profiles', 'repeat-start');
+  rmSync(profile, { recursive: true, force: true });
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: CHROME,
+    args: CHROME_FLAGS,
+    viewport: { width: 412, height: 823 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const first = await startOnce(context);
+    const repeat = await startOnce(context);
+    return { first, repeat };
+  } finally {
+    await context.close();
+  }
+}
+
 async function signInFigures() {
   const dir = await emulatorCopy();
   const emulator = await startEmulator(dir);
@@ -326,6 +374,8 @@ async function signInFigures() {
       for (let i = 0; i < SIGN_IN_RUNS; i++) runs.push(await signInOnce(browser, delayed));
       rows[delayed ? 'delayed' : 'plain'] = runs;
     }
+    await admin('POST', '/reset');
+    rows.starts = await startBytes();
     return rows;
   } finally {
     await browser.close();
@@ -429,4 +479,21 @@ console.log(
 );
 console.log(
   `requests of the first delayed run: ${signIn.delayed[0].before.map((r) => `${r.server} ${r.path}`).join(', ')}`,
+);
+
+const { first, repeat } = signIn.starts;
+console.log(
+  '\n## Bytes of a start, first and repeat, same browser profile (app files, uncompressed)\n',
+);
+console.log(
+  table(
+    ['', 'kB over the wire', 'requests', 'from the cache'],
+    [
+      ['first start', kB(first.bytes), first.requests, first.fromCache],
+      ['repeat start', kB(repeat.bytes), repeat.requests, repeat.fromCache],
+    ],
+  ),
+);
+console.log(
+  `\nrepeat / first: ${((repeat.bytes / first.bytes) * 100).toFixed(1)} % (goal: at most 5 %)`,
 );

@@ -4,6 +4,7 @@ import { OUTDATED_BROWSER_TEXT } from '../src/boot/boot-loader.ts';
 import { NO_SETTINGS_TEXT } from '../src/app/core/startup-failure.ts';
 import { demo } from './support/emulator.ts';
 import { loginForm, profileHeading, submitLogin } from './support/app.ts';
+import { makerKey, newerReleaseRan, serveNewerRelease, strangerKey } from './support/releases.ts';
 import { expect, test } from './support/test.ts';
 
 // The settings name this address as the client address; the page is also served as localhost,
@@ -54,18 +55,29 @@ async function expectNothingStarted(page: Page): Promise<void> {
 }
 
 test.describe('boot loader', () => {
-  test('with an empty stored base address every file comes from the page folder, once, with the cache parameter', async ({
+  test('with an empty stored base address the manifest and every file come from the page folder: the manifest with the cache parameter, the code files once each and without it', async ({
     page,
   }) => {
     const files = watch(page);
+    const manifests: string[] = [];
+    page.on('request', (request) => {
+      if (/\/release\.json(\.sig)?\?/.test(request.url())) manifests.push(request.url());
+    });
     await storeBaseAddress(page, '');
     await page.goto(PAGE_FOLDER);
     await expect(loginForm(page).login).toBeVisible();
+    expect(manifests.map((url) => url.replace(/\?\d{13}$/, '?<time>')).sort()).toEqual([
+      `${PAGE_FOLDER}release.json.sig?<time>`,
+      `${PAGE_FOLDER}release.json?<time>`,
+    ]);
     expect(files.urls().length).toBeGreaterThan(1);
     for (const url of files.urls().filter((u) => !u.includes('/assets/'))) {
       expect(url.startsWith(PAGE_FOLDER), url).toBe(true);
-      expect(new URL(url).search, url).toMatch(/^\?\d{13}$/);
+      // Their names carry their hash: a cached copy is the release the manifest names.
+      expect(new URL(url).search, url).toBe('');
     }
+    const names = files.urls().map(fileName);
+    expect(new Set(names).size).toBe(names.length);
     expect(files.mainRequests()).toHaveLength(1);
     expect(files.bootstraps()).toBe(1);
     // The app root writes the client address back for the next start.
@@ -74,34 +86,51 @@ test.describe('boot loader', () => {
     );
   });
 
-  test('a browser starts from the page folder, then from the client address the app wrote back, with a new cache parameter each load', async ({
+  test('the next start reads the manifest at the client address the app wrote back, with a new cache parameter; the same release runs from the files beside the page', async ({
     page,
   }) => {
+    const manifests: URL[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/release.json') manifests.push(url);
+    });
     const files = watch(page);
     await page.goto(PAGE_FOLDER);
     await expect(loginForm(page).login).toBeVisible();
     await page.reload();
     await expect(loginForm(page).login).toBeVisible();
-    const [first, second] = files.mainRequests().map((request) => new URL(request.url()));
+    const [first, second] = manifests;
     expect(first.href.startsWith(PAGE_FOLDER)).toBe(true);
     expect(second.href.startsWith(CLIENT_URL)).toBe(true);
     expect(first.search).not.toBe(second.search);
     expect(files.mainRequests()).toHaveLength(2);
+    for (const request of files.mainRequests()) {
+      expect(request.url().startsWith(PAGE_FOLDER)).toBe(true);
+    }
   });
 
-  test('the native shell starts from the client address, its page being installed', async ({
+  test('a newer release at the client address runs from there when the maker signed it, and the files beside the page run when not', async ({
     page,
+    context,
   }) => {
+    await storeBaseAddress(page, CLIENT_URL);
     const files = watch(page);
-    // Only the loader's first step is watched: the bridge here is a stand-in, not a shell.
-    await page.addInitScript(() => {
-      (window as unknown as Record<string, unknown>)['Capacitor'] = {
-        isNativePlatform: () => true,
-      };
-    });
+    const newer = await serveNewerRelease(page, makerKey());
     await page.goto(PAGE_FOLDER);
-    await expect.poll(() => files.mainRequests().length).toBe(1);
-    expect(files.mainRequests()[0].url().startsWith(CLIENT_URL)).toBe(true);
+    await expect(loginForm(page).login).toBeVisible();
+    expect(await newerReleaseRan(page)).toBe(true);
+    expect(files.mainRequests().map((request) => request.url())).toEqual([newer.mainUrl]);
+
+    const second = await context.newPage();
+    await storeBaseAddress(second, CLIENT_URL);
+    const secondFiles = watch(second);
+    await serveNewerRelease(second, strangerKey());
+    await second.goto(PAGE_FOLDER);
+    await expect(loginForm(second).login).toBeVisible();
+    expect(await newerReleaseRan(second)).toBe(false);
+    const mains = secondFiles.mainRequests().map((request) => request.url());
+    expect(mains).toHaveLength(1);
+    expect(mains[0].startsWith(PAGE_FOLDER)).toBe(true);
   });
 
   test('signing in loads the profile screen through the same single instance of the app', async ({
@@ -113,7 +142,10 @@ test.describe('boot loader', () => {
     await expect(profileHeading(page)).toBeVisible();
     expect(files.mainRequests()).toHaveLength(1);
     expect(files.bootstraps()).toBe(1);
-    const names = files.urls().map(fileName);
+    const names = files
+      .urls()
+      .filter((url) => !url.includes('/assets/'))
+      .map(fileName);
     expect(new Set(names).size).toBe(names.length);
   });
 

@@ -6,6 +6,9 @@ import { createDemoData } from './data/demo.ts';
 import type { DemoData } from './data/types.ts';
 import { FaultStore } from './faults/store.ts';
 
+/** Where the phone app's installed page lives: Capacitor's Android and iOS web view origins. */
+export const NATIVE_SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
 export interface ContextSettings {
   accessTokenSeconds: number;
   refreshTokenSeconds: number;
@@ -13,7 +16,10 @@ export interface ContextSettings {
   partnerTokenSeconds: number;
   /** Where the payment pages send the guardian back to; ends in "/". */
   appUrl: string;
-  /** Origins allowed by CORS; null means the app's own origin on 127.0.0.1 and localhost. */
+  /**
+   * Origins allowed by CORS; null means the app's own origin on 127.0.0.1 and localhost, and the
+   * native shell's pages.
+   */
   origins: string[] | null;
   now: () => Date;
 }
@@ -40,6 +46,10 @@ export class EmulatorContext {
     if (this.settings.origins) return this.settings.origins;
     const app = new URL(this.settings.appUrl);
     const port = app.port ? `:${app.port}` : '';
-    return [`${app.protocol}//127.0.0.1${port}`, `${app.protocol}//localhost${port}`];
+    return [
+      `${app.protocol}//127.0.0.1${port}`,
+      `${app.protocol}//localhost${port}`,
+      ...NATIVE_SHELL_ORIGINS,
+    ];
   }
 }

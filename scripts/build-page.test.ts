@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
+import { readRelease, signedByMaker } from '../src/boot/boot-loader.ts';
 import {
   BOOT_BODY_SCRIPT,
   bootDataOf,
@@ -10,9 +11,11 @@ import {
   integrity,
   isLocalDeployment,
   publishedBootData,
+  releaseOf,
   renderPage,
 } from './build-page.ts';
 import { repoRoot } from './paths.ts';
+import { MANIFEST_FILE, SIGNATURE_FILE } from './release.ts';
 import { readDeploy } from './write-settings.ts';
 
 const built = join(repoRoot, 'dist', 'parvela', 'browser');
@@ -26,21 +29,40 @@ describe(
     const html = readFileSync(join(built, 'index.html'), 'utf8');
     const published = publishedBootData(html);
 
+    const installed = published.installed;
+
     test('publishes a digest for every code file built, and each matches the file', () => {
       const codeFiles = readdirSync(built).filter((name) => name.endsWith('.js'));
-      assert.deepEqual(published.modules.map((file) => file.path).sort(), codeFiles.sort());
-      for (const file of published.modules) {
+      assert.deepEqual(installed.modules.map((file) => file.path).sort(), codeFiles.sort());
+      for (const file of installed.modules) {
         assert.equal(file.integrity, integrity(readFileSync(join(built, file.path))), file.path);
       }
-      const stylesheet = published.stylesheet;
+      const stylesheet = installed.stylesheet;
       assert.ok(stylesheet, 'the stylesheet is named');
       assert.equal(stylesheet.integrity, integrity(readFileSync(join(built, stylesheet.path))));
     });
 
     test('chains to the main file, and every file of the chain has its digest', () => {
-      assert.match(published.chain.at(-1)?.path ?? '', /^main-[\w-]+\.js$/);
-      for (const file of published.chain)
-        assert.ok(published.modules.some((m) => m.path === file.path));
+      assert.match(installed.chain.at(-1)?.path ?? '', /^main-[\w-]+\.js$/);
+      for (const file of installed.chain)
+        assert.ok(installed.modules.some((m) => m.path === file.path));
+    });
+
+    test("writes the page's own release as the manifest, signed by the first key the page trusts", async () => {
+      const manifest = readFileSync(join(built, MANIFEST_FILE));
+      assert.deepEqual(readRelease(manifest.toString('utf8')), installed);
+      const signature = readFileSync(join(built, SIGNATURE_FILE), 'utf8');
+      const [first] = published.releaseKeys;
+      assert.equal(
+        await signedByMaker(crypto.subtle, [first], new Uint8Array(manifest), signature),
+        true,
+      );
+      // The manifest is never the key: nothing private lies in the build folder.
+      for (const name of readdirSync(built)) {
+        if (name.endsWith('.js') || name.endsWith('.json') || name.endsWith('.sig')) {
+          assert.doesNotMatch(readFileSync(join(built, name), 'utf8'), /PRIVATE KEY/, name);
+        }
+      }
     });
 
     test("names the hashes of exactly the page's inline scripts in its policy", () => {
@@ -69,7 +91,7 @@ describe('page rendering', () => {
       writeFileSync(join(dir, 'chunk-lazy.js'), 'export {};');
       writeFileSync(join(dir, 'polyfills-CD34.js'), '');
       writeFileSync(join(dir, 'styles-EF56.css'), 'body{}');
-      const boot = bootDataOf(dir, false);
+      const boot = releaseOf(dir);
       assert.deepEqual(
         boot.chain.map((file) => file.path),
         ['polyfills-CD34.js', 'main-AB12.js'],
@@ -85,7 +107,7 @@ describe('page rendering', () => {
       assert.deepEqual(boot.preload, ['chunk-X.js', 'chunk-Y.js']);
       assert.equal(boot.stylesheet?.integrity, integrity('body{}'));
       rmSync(join(dir, 'main-AB12.js'));
-      assert.throws(() => bootDataOf(dir, false), /main/);
+      assert.throws(() => releaseOf(dir), /main/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -96,13 +118,18 @@ describe('page rendering', () => {
     assert.equal(isLocalDeployment(production), false);
   });
 
-  test("connects only to the deployment's servers, and never to its own web site", () => {
+  test("connects to the deployment's servers, and to its own web sites for the release manifest only", () => {
     const policy = contentSecurityPolicy(production, ['x']);
     const connect = / connect-src ([^;]*)/.exec(policy)?.[1].split(' ') ?? [];
-    const servers = Object.values(production.addresses).flatMap((row) =>
+    const rows = Object.values(production.addresses);
+    const servers = rows.flatMap((row) =>
       [row.APIUrl, row.APIAuthUrl, row.APITessaroUrl].map((address) => new URL(address).origin),
     );
-    assert.deepEqual(new Set(connect), new Set(servers));
+    const manifests = rows.flatMap((row) => [
+      row.ClientUrl + MANIFEST_FILE,
+      row.ClientUrl + SIGNATURE_FILE,
+    ]);
+    assert.deepEqual(new Set(connect), new Set([...servers, ...manifests]));
     for (const directive of ["object-src 'none'", "base-uri 'none'", "default-src 'none'"]) {
       assert.ok(policy.includes(directive), directive);
     }
@@ -110,15 +137,8 @@ describe('page rendering', () => {
 
   test('a deployment text cannot break out of the page', () => {
     const hostile = { ...production, noScriptText: '</h2><script>alert(1)</script>' };
-    const boot = {
-      settingsFile: 'assets/parvela-settings.js',
-      stylesheet: null,
-      chain: [],
-      modules: [],
-      preload: [],
-      loopbackAllowed: false,
-    };
-    const { html } = renderPage(template, hostile, boot);
+    const empty = { release: 'r', stylesheet: null, chain: [], modules: [], preload: [] };
+    const { html } = renderPage(template, hostile, bootDataOf(empty, [], false));
     assert.equal(html.match(/<script>/g)?.length, 2);
     assert.ok(html.includes('&lt;/h2&gt;&lt;script&gt;'));
   });

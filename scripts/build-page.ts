@@ -1,12 +1,14 @@
 // After `ng build`: writes the index page from src/index.html with the boot loader inlined, the
-// digest of every code file the loader may run, and a Content-Security-Policy made for the
-// deployment (the hashes of the page's two inline scripts and the deployment's own servers).
+// maker's public keys, the release it is built with (every code file's digest), and a
+// Content-Security-Policy made for the deployment (the hashes of the page's two inline scripts,
+// the deployment's own servers and its sites' release manifests).
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BootData, BootFile } from '../src/boot/boot-loader.ts';
+import type { BootData, BootFile, Release } from '../src/boot/boot-loader.ts';
 import { inlineFunction } from './inline-source.ts';
 import { repoRoot } from './paths.ts';
+import { MANIFEST_FILE, SIGNATURE_FILE, releaseId } from './release.ts';
 import type { DeploySettings } from './write-settings.ts';
 
 export const BOOT_LOADER_SOURCE = 'src/boot/boot-loader.ts';
@@ -27,7 +29,7 @@ function scriptHash(text: string): string {
 }
 
 /** The files of a build as the loader needs them; the chain ends with the main file. */
-export function bootDataOf(outDir: string, loopbackAllowed: boolean): BootData {
+export function releaseOf(outDir: string): Release {
   const names = readdirSync(outDir).sort();
   const file = (path: string): BootFile => ({
     path,
@@ -40,8 +42,7 @@ export function bootDataOf(outDir: string, loopbackAllowed: boolean): BootData {
   const polyfills = modules.filter((entry) => /^polyfills-[\w-]+\.js$/.test(entry.path));
   const styles = names.filter((name) => /^styles-[\w-]+\.css$/.test(name));
   const chain = [...polyfills, ...main];
-  return {
-    settingsFile: SETTINGS_FILE,
+  const files = {
     stylesheet: styles.length === 1 ? file(styles[0]) : null,
     chain,
     modules,
@@ -49,6 +50,22 @@ export function bootDataOf(outDir: string, loopbackAllowed: boolean): BootData {
       outDir,
       chain.map((entry) => entry.path),
     ),
+  };
+  return { release: releaseId(files), ...files };
+}
+
+/** What the page hands its loader: where to find the manifest, whose signature to take, and its own release. */
+export function bootDataOf(
+  installed: Release,
+  releaseKeys: string[],
+  loopbackAllowed: boolean,
+): BootData {
+  return {
+    settingsFile: SETTINGS_FILE,
+    manifestFile: MANIFEST_FILE,
+    signatureFile: SIGNATURE_FILE,
+    releaseKeys,
+    installed,
     loopbackAllowed,
   };
 }
@@ -95,6 +112,24 @@ function policyOrigin(address: string, local: boolean): string {
   return url.origin;
 }
 
+/**
+ * The release manifests the loader may read: the two files under each of the deployment's sites,
+ * and nothing else there. A local deployment's page is also opened as localhost, and its site may
+ * move to another port.
+ */
+function manifestSources(deploy: DeploySettings, local: boolean): string[] {
+  return unique(
+    Object.values(deploy.addresses).flatMap((row) => {
+      const url = new URL(row.ClientUrl);
+      const loopback = local && url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
+      const sites = loopback
+        ? ['127.0.0.1', 'localhost'].map((host) => `http://${host}:*${url.pathname}`)
+        : [url.origin + url.pathname];
+      return sites.flatMap((site) => [MANIFEST_FILE, SIGNATURE_FILE].map((file) => site + file));
+    }),
+  );
+}
+
 export function contentSecurityPolicy(deploy: DeploySettings, inlineScripts: string[]): string {
   const rows = Object.values(deploy.addresses);
   const local = isLocalDeployment(deploy);
@@ -116,7 +151,7 @@ export function contentSecurityPolicy(deploy: DeploySettings, inlineScripts: str
     `style-src 'self' ${clients.join(' ')} 'unsafe-inline'`,
     `img-src 'self' data: blob: https: ${unique([...clients, ...servers]).join(' ')}`,
     `font-src 'self' ${clients.join(' ')}`,
-    `connect-src ${servers.join(' ')}`,
+    `connect-src ${[...servers, ...manifestSources(deploy, local)].join(' ')}`,
     "manifest-src 'self'",
     "form-action 'self'",
     "object-src 'none'",
@@ -169,9 +204,15 @@ export function publishedBootData(html: string): BootData {
   return JSON.parse(found[1]) as BootData;
 }
 
-export function writePage(outDir: string, deploy: DeploySettings): RenderedPage {
+export function writePage(
+  outDir: string,
+  deploy: DeploySettings,
+  installed: Release,
+  releaseKeys: string[],
+): RenderedPage {
   const template = readFileSync(join(repoRoot, 'src', 'index.html'), 'utf8');
-  const page = renderPage(template, deploy, bootDataOf(outDir, isLocalDeployment(deploy)));
+  const boot = bootDataOf(installed, releaseKeys, isLocalDeployment(deploy));
+  const page = renderPage(template, deploy, boot);
   writeFileSync(join(outDir, 'index.html'), page.html);
   return page;
 }

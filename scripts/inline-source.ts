@@ -29,7 +29,7 @@ export function compiledSource(file: string): string {
   });
   const code = output.outputText
     .replace(/^export \{\};?\s*$/m, '')
-    .replace(/^export (?=(function|const|let|class)\b)/gm, '')
+    .replace(/^export (?=(async function|function|const|let|class)\b)/gm, '')
     .replace(/\/\/# sourceMappingURL=.*$/m, '')
     .trim();
   if (/^\s*(import|export)\b/m.test(code)) {

@@ -159,3 +159,12 @@ test('addresses are checked before they reach a build', () => {
     else assert.throws(() => checkAddress('a', address), Error, address);
   }
 });
+
+test('the extra release keys of a deployment are public P-256 keys, or the deployment is refused', () => {
+  const key =
+    'MFkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDQgAEuOwoKLL3D2Yh8kdbrD2tG93xHolvsHaEfqCqg9i9QfYN8R/68/D3BGGYtb4zB3RELEuy4UTyTFd2XRvz1KDPqw==';
+  assert.deepEqual(validateDeploy({ ...production, releaseKeys: [key] }).releaseKeys, [key]);
+  for (const releaseKeys of [key, ['not a key'], [key.slice(0, 40)]]) {
+    assert.throws(() => validateDeploy({ ...production, releaseKeys }), /releaseKeys/);
+  }
+});

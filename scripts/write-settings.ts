@@ -4,6 +4,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { inlineFunction } from './inline-source.ts';
 import { repoRoot } from './paths.ts';
+import { checkPublicKey } from './release.ts';
 
 export interface AddressRow {
   APIUrl: string;
@@ -26,6 +27,11 @@ export interface DeploySettings {
   testLogin?: { userName: string; password: string };
   /** The heading shown to a browser that runs no page code. */
   noScriptText?: string;
+  /**
+   * Public keys (SPKI, base64) the page trusts besides the one the build signs with: the next
+   * key before a rotation, or the previous one after it.
+   */
+  releaseKeys?: string[];
 }
 
 const ROW_NAMES = ['debug', 'release', 'production'] as const;
@@ -85,6 +91,10 @@ export function validateDeploy(input: unknown): DeploySettings {
   }
   if (typeof links.supportEmail !== 'string' || !/^[^@\s]+@[^@\s]+$/.test(links.supportEmail)) {
     throw new Error('links.supportEmail: an e-mail address is required');
+  }
+  if (deploy.releaseKeys !== undefined) {
+    if (!Array.isArray(deploy.releaseKeys)) throw new Error('releaseKeys: a list is required');
+    deploy.releaseKeys.forEach((key, index) => checkPublicKey(`releaseKeys[${index}]`, key));
   }
   return deploy;
 }

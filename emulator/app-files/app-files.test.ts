@@ -27,6 +27,9 @@ describe('app files', () => {
     );
     await writeFile(join(dir, 'browser', 'main-ABC123.js'), 'console.log(1)');
     await writeFile(join(dir, 'browser', 'styles.css'), 'body{}');
+    await writeFile(join(dir, 'browser', 'chunk-Ab_3-xY9.js'), 'export {}');
+    await writeFile(join(dir, 'browser', 'release.json'), '{}');
+    await writeFile(join(dir, 'browser', 'release.json.sig'), 'c2ln');
     await writeFile(join(dir, 'browser', 'assets', 'parvela-settings.js'), 'var parvelaSettings;');
     await writeFile(join(dir, 'browser', 'assets', 'TillboxHelp.mp4'), 'the build has its own');
     await writeFile(join(dir, 'secret.txt'), 'outside the app folder');
@@ -38,18 +41,23 @@ describe('app files', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  test('serves the build with content types and no caching of the page and the settings', async () => {
+  test('serves the build with content types; the page, settings and manifest uncached, hashed files for good', async () => {
+    const fresh = /no-cache/;
+    const forGood = /immutable/;
     const cases: [string, number, string, RegExp | null, string?][] = [
-      ['/', 200, 'text/html', /no-cache/, 'Parvela'],
-      ['/index.html', 200, 'text/html', /no-cache/],
-      ['/assets/parvela-settings.js', 200, 'text/javascript', /no-cache/],
+      ['/', 200, 'text/html', fresh, 'Parvela'],
+      ['/index.html', 200, 'text/html', fresh],
+      ['/assets/parvela-settings.js', 200, 'text/javascript', fresh],
+      ['/release.json?1766650000000', 200, 'application/json', fresh],
+      ['/release.json.sig', 200, '', fresh],
       ['/main-ABC123.js', 200, 'text/javascript', null],
+      ['/chunk-Ab_3-xY9.js', 200, 'text/javascript', forGood],
       ['/styles.css?v=1', 200, 'text/css', null],
       ['/assets/TillboxHelp.mp4', 200, 'video/mp4', null, 'the build has its own'],
       // Help documents the build lacks come from the emulator.
       ['/assets/LeafbookHelp.pdf', 200, 'application/pdf', null, '%PDF-1.'],
       ['/assets/LeafbookHelp.mp4', 200, 'video/mp4', null],
-      ['/profile', 200, 'text/html', /no-cache/, 'Parvela'],
+      ['/profile', 200, 'text/html', fresh, 'Parvela'],
       ['/missing.js', 404, 'text/html', null],
     ];
     for (const [url, status, type, cache, text] of cases) {
@@ -59,8 +67,9 @@ describe('app files', () => {
         String(res.headers['content-type']).startsWith(type),
         `${url}: ${res.headers['content-type']}`,
       );
-      if (cache) assert.match(String(res.headers['cache-control']), cache, url);
-      else assert.doesNotMatch(String(res.headers['cache-control']), /no-cache/, url);
+      const control = String(res.headers['cache-control']);
+      if (cache) assert.match(control, cache, url);
+      else assert.doesNotMatch(control, /no-cache|immutable/, url);
       if (text) assert.ok(res.body.includes(text), url);
     }
   });
@@ -93,8 +102,14 @@ describe('app files', () => {
     const code = await app.inject('/main-ABC123.js');
     assert.equal(code.headers['x-content-type-options'], 'nosniff');
     assert.equal(code.headers['referrer-policy'], 'no-referrer');
-    assert.equal(code.headers['access-control-allow-origin'], '*');
     assert.equal(code.headers['content-security-policy'], undefined);
+    // The installed app reads its code and the manifest from this site, from another origin.
+    for (const url of ['/main-ABC123.js', '/styles.css', '/release.json', '/release.json.sig']) {
+      const res = await app.inject(url);
+      assert.equal(res.headers['access-control-allow-origin'], '*', url);
+    }
+    const page = await app.inject('/');
+    assert.equal(page.headers['access-control-allow-origin'], undefined);
   });
 
   test('never serves a file outside the app folder', async () => {

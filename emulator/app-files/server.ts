@@ -12,10 +12,26 @@ import { createServer, setupCommon, type ServerOptions } from '../common/server.
 import type { EmulatorContext } from '../context.ts';
 import { assets, type StaticFile } from '../files/assets.ts';
 
-// Files a new build must be fetched afresh for: the page itself and the deployment settings.
-const NO_CACHE = new Set(['/index.html', '/assets/parvela-settings.js']);
+// Files a new build must be fetched afresh for: the page, the deployment settings and the release
+// manifest with its signature. Code files carry their hash in their name, so a copy of one is
+// never stale and may be kept for good.
+const NO_CACHE = new Set([
+  '/index.html',
+  '/assets/parvela-settings.js',
+  '/release.json',
+  '/release.json.sig',
+]);
 const NO_CACHE_VALUE = 'no-cache, no-store, must-revalidate';
 const CACHE_VALUE = 'public, max-age=300';
+const HASHED_FILE = /^\/[\w]+-[\w-]{8,}\.(?:js|css)$/;
+const IMMUTABLE_VALUE = 'public, max-age=31536000, immutable';
+/** What the installed app reads from this site, from another origin than its page. */
+const SHARED_FILE = /\.(?:m?js|css)$|^\/release\.json(?:\.sig)?$/;
+
+function cacheControl(name: string): string {
+  if (NO_CACHE.has(name)) return NO_CACHE_VALUE;
+  return HASHED_FILE.test(name) ? IMMUTABLE_VALUE : CACHE_VALUE;
+}
 
 const HELP_FILES: Record<string, () => StaticFile> = {
   '/assets/LeafbookHelp.pdf': () => assets().leafbookHelp,
@@ -90,9 +106,8 @@ export async function buildAppFilesServer(
     setHeaders: (reply: unknown, path: string) => {
       const res = reply as FastifyReply;
       const name = '/' + relativePath(root, path);
-      res.header('Cache-Control', NO_CACHE.has(name) ? NO_CACHE_VALUE : CACHE_VALUE);
-      // The installed app fetches its code from this site, from another origin than its page.
-      if (/\.(m?js|css)$/.test(name)) res.header('Access-Control-Allow-Origin', '*');
+      res.header('Cache-Control', cacheControl(name));
+      if (SHARED_FILE.test(name)) res.header('Access-Control-Allow-Origin', '*');
       if (/\.m?js$/.test(name)) res.header('Content-Type', 'text/javascript; charset=utf-8');
     },
   });

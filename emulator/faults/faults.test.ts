@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Emulator } from '../app.ts';
+import { NATIVE_SHELL_ORIGINS } from '../context.ts';
 import { startEmulator } from '../server.ts';
 import { APP_ORIGIN, FORM, jsonOf, portal, signIn, testEmulator } from '../test-support.ts';
 import { FaultStore, type FaultRequest } from './store.ts';
@@ -263,7 +264,7 @@ describe('CORS', () => {
       ['directoryRelease', '/tessaro-api/guardians/phone/'],
     ];
     for (const [server, url] of calls) {
-      for (const origin of [APP_ORIGIN, 'http://localhost:8100']) {
+      for (const origin of [APP_ORIGIN, 'http://localhost:8100', ...NATIVE_SHELL_ORIGINS]) {
         const res = await preflight(server, url, origin);
         assert.equal(res.statusCode, 204, `${server} ${origin}`);
         assert.equal(res.headers['access-control-allow-origin'], origin);
@@ -302,14 +303,20 @@ describe('CORS', () => {
     const res = await preflight('admin', '/reset', APP_ORIGIN);
     assert.equal(res.headers['access-control-allow-origin'], undefined);
 
-    const custom = await testEmulator({ origins: ['capacitor://localhost'] });
+    const custom = await testEmulator({ origins: ['capacitor://example.parvela.app'] });
     try {
       const allowed = await custom.servers.api.inject({
         method: 'OPTIONS',
         url: MESSAGES,
-        headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET' },
+        headers: {
+          origin: 'capacitor://example.parvela.app',
+          'access-control-request-method': 'GET',
+        },
       });
-      assert.equal(allowed.headers['access-control-allow-origin'], 'capacitor://localhost');
+      assert.equal(
+        allowed.headers['access-control-allow-origin'],
+        'capacitor://example.parvela.app',
+      );
       const old = await custom.servers.api.inject({
         method: 'OPTIONS',
         url: MESSAGES,

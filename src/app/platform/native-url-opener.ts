@@ -3,8 +3,9 @@ import { webAddress, type UrlOpener } from './url-opener';
 import type { BrowserWindow } from './browser-url-opener';
 
 /**
- * The native shell's URL opener. The system browser view always shows its address bar and has no
- * feature texts, so the options are satisfied as they stand.
+ * The native shell's URL opener. Capacitor's Browser plugin takes no options text: its system
+ * browser view (Custom Tabs on Android, the Safari view on iOS) always shows the address bar,
+ * which is all that "location=yes" asks for, so the options are met without being passed on.
  */
 export class NativeUrlOpener implements UrlOpener {
   constructor(
