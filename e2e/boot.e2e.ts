@@ -55,7 +55,7 @@ async function expectNothingStarted(page: Page): Promise<void> {
 }
 
 test.describe('boot loader', () => {
-  test('with an empty stored base address the manifest and every file come from the page folder: the manifest with the cache parameter, the code files once each and without it', async ({
+  test('with an empty stored base address the page runs its own release from its folder at once, reading no manifest: the code files once each and without a cache parameter', async ({
     page,
   }) => {
     const files = watch(page);
@@ -66,10 +66,8 @@ test.describe('boot loader', () => {
     await storeBaseAddress(page, '');
     await page.goto(PAGE_FOLDER);
     await expect(loginForm(page).login).toBeVisible();
-    expect(manifests.map((url) => url.replace(/\?\d{13}$/, '?<time>')).sort()).toEqual([
-      `${PAGE_FOLDER}release.json.sig?<time>`,
-      `${PAGE_FOLDER}release.json?<time>`,
-    ]);
+    // The page carries its own release's digests: nothing to wait for before the code.
+    expect(manifests).toEqual([]);
     expect(files.urls().length).toBeGreaterThan(1);
     for (const url of files.urls().filter((u) => !u.includes('/assets/'))) {
       expect(url.startsWith(PAGE_FOLDER), url).toBe(true);
@@ -86,7 +84,7 @@ test.describe('boot loader', () => {
     );
   });
 
-  test('the next start reads the manifest at the client address the app wrote back, with a new cache parameter; the same release runs from the files beside the page', async ({
+  test('the next start reads the manifest at the client address the app wrote back, with the cache parameter; the same release runs from the files beside the page', async ({
     page,
   }) => {
     const manifests: URL[] = [];
@@ -99,10 +97,11 @@ test.describe('boot loader', () => {
     await expect(loginForm(page).login).toBeVisible();
     await page.reload();
     await expect(loginForm(page).login).toBeVisible();
-    const [first, second] = manifests;
-    expect(first.href.startsWith(PAGE_FOLDER)).toBe(true);
-    expect(second.href.startsWith(CLIENT_URL)).toBe(true);
-    expect(first.search).not.toBe(second.search);
+    // The first start ran from the page's folder and read none.
+    expect(manifests.map((url) => url.origin + url.pathname)).toEqual([
+      `${CLIENT_URL}release.json`,
+    ]);
+    expect(manifests[0]?.search).toMatch(/^\?\d{13}$/);
     expect(files.mainRequests()).toHaveLength(2);
     for (const request of files.mainRequests()) {
       expect(request.url().startsWith(PAGE_FOLDER)).toBe(true);

@@ -1,6 +1,13 @@
 import { expect, test } from './support/test.ts';
 import { demo, emulator } from './support/emulator.ts';
-import { dialog, expectDialog, isWide, openMenuEntry, signIn } from './support/app.ts';
+import {
+  dialog,
+  expectDialog,
+  isWide,
+  openMenuEntry,
+  profileHeading,
+  signIn,
+} from './support/app.ts';
 import type { Page } from '@playwright/test';
 
 const shot = (page: Page, name: string) =>
@@ -207,7 +214,7 @@ test.describe('a paying screen whose list is slow', () => {
     await signIn(page, demo.demo);
     const other = await context.newPage();
     await other.goto('/');
-    await expect(other.getByRole('heading', { name: 'Guardians' })).toBeVisible();
+    await expect(profileHeading(other)).toBeVisible();
     const late = page.waitForResponse(/GetTransactions/);
     await openPayments(page, 'School fees');
     await expect(page.locator('ion-loading')).toContainText('Loading payments');

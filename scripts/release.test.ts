@@ -266,6 +266,22 @@ describe('the manifest check', () => {
     }
   });
 
+  test('a page whose code comes from its own folder reads no manifest', async () => {
+    const web = site(signedNewer);
+    const candidates = await releasesToTry(bootData(), PAGE, PAGE, {
+      fetch: web.fetch,
+      subtle: crypto.subtle,
+      cacheParameter: CACHE_PARAMETER,
+      timeLimitMs: 1000,
+      log: () => undefined,
+    });
+    assert.deepEqual(
+      candidates.map((candidate) => candidate.from),
+      ['installed'],
+    );
+    assert.deepEqual(web.asked, []);
+  });
+
   test('without the means to check a signature nothing is read from the site', async () => {
     const web = site(signedNewer);
     const candidates = await releasesToTry(bootData(), SITE, PAGE, {

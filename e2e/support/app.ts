@@ -52,8 +52,9 @@ export async function expectScreenFocused(page: Page): Promise<void> {
   await expect(activeScreen(page).locator('h1')).toBeFocused();
 }
 
+/** The profile screen's heading, on the screen on top (a set-root holds two screens for a moment). */
 export const profileHeading = (page: Page) =>
-  page.getByRole('heading', { name: 'Guardians', exact: true });
+  activeScreen(page).getByRole('heading', { name: 'Guardians', exact: true });
 
 /** The open Ionic alert: its title, its message and its buttons. */
 export function dialog(page: Page) {

@@ -2,9 +2,10 @@
 // data (so the page's own hash, named in its Content-Security-Policy, covers both), which is why
 // it must stay self-contained: no imports, nothing from the app.
 //
-// The page carries the maker's public keys and the release it was built with. At each start the
-// loader reads the release manifest under the base address (with the cache parameter, so it is
-// always the site's current one) and its signature. A manifest signed by one of the page's keys
+// The page carries the maker's public keys and the release it was built with. When the base
+// address is elsewhere than the page's own folder (the installed phone app's page, fetching from
+// the web site), the loader reads the release manifest under it (with the cache parameter, so it
+// is always the site's current one) and its signature. A manifest signed by one of the page's keys
 // names the files to run and their digests; anything else, and any of those files failing its
 // digest, leaves the page's own release, the files beside it. Nothing runs before that choice.
 //
@@ -267,12 +268,14 @@ export async function releasesToTry(
   access: ManifestAccess,
 ): Promise<Candidate[]> {
   const installed: Candidate = { release: data.installed, base: pageFolder, from: 'installed' };
-  if (base === null) return [installed];
+  // Code from the page's own folder is the release the page was built with and carries the digests
+  // of: no manifest to wait for, so the code starts downloading at once (a browser's usual start).
+  if (base === null || base === pageFolder) return [installed];
   const site = await siteRelease(data, base, access);
   if (!site) return [installed];
   const fromSite: Candidate = { release: site, base, from: 'site' };
   if (!sameRelease(site, data.installed)) return [fromSite, installed];
-  return base === pageFolder ? [installed] : [installed, fromSite];
+  return [installed, fromSite];
 }
 
 /**
