@@ -9,7 +9,7 @@
 // fire the native events a phone would (back button, resume, notifications, a renewed token).
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
-import type { Page, Route } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
 import { repoRoot } from '../../scripts/paths.ts';
 import { test as base } from './test.ts';
 
@@ -235,9 +235,14 @@ export class NativeShell {
     );
   }
 
-  /** The hardware back button, as the App plugin passes it on while the app listens for it. */
+  /**
+   * The hardware back button, as the App plugin passes it on. The app takes the button over as it
+   * starts (its handling is fetched then); a press is made once it has.
+   */
   async pressBack(): Promise<void> {
-    if (!this.listening('App', 'backButton')) return;
+    await expect
+      .poll(() => this.listening('App', 'backButton'), { message: 'the app takes the back button' })
+      .toBe(true);
     await this.emit('App', 'backButton', { canGoBack: false }, true);
     await this.page.evaluate(() =>
       (

@@ -5,7 +5,7 @@ import {
   type HttpResponse,
 } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, throwError, timeout } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { RequestFailure, TIMEOUT_ERROR } from './request-failure';
 
 export interface SendRequest {
@@ -62,28 +62,43 @@ export class HttpSender {
         : this.http.post(request.url, body, options);
     const address = withoutQuery(request.url);
     try {
-      const response: HttpResponse<string> = await firstValueFrom(
-        exchange.pipe(
-          timeout({
-            first: request.timeoutMs,
-            with: () =>
-              throwError(
-                () =>
-                  new RequestFailure({
-                    status: 408,
-                    name: TIMEOUT_ERROR,
-                    statusText: 'Time limit reached',
-                    url: address,
-                  }),
-              ),
-          }),
-        ),
-      );
+      const response = await withinTimeLimit(exchange, request.timeoutMs, address);
       return { status: response.status, text: response.body ?? '' };
     } catch (error) {
       throw toFailure(error, address, request.readErrorBody ?? true);
     }
   }
+}
+
+/** The exchange's answer, or a time-out failure; an exchange past its limit is abandoned. */
+function withinTimeLimit(
+  exchange: Observable<HttpResponse<string>>,
+  limitMs: number,
+  url: string,
+): Promise<HttpResponse<string>> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      subscription.unsubscribe();
+      reject(
+        new RequestFailure({
+          status: 408,
+          name: TIMEOUT_ERROR,
+          statusText: 'Time limit reached',
+          url,
+        }),
+      );
+    }, limitMs);
+    const subscription = exchange.subscribe({
+      next: (response) => {
+        clearTimeout(timer);
+        resolve(response);
+      },
+      error: (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    });
+  });
 }
 
 function toFailure(error: unknown, url: string, readErrorBody: boolean): RequestFailure {

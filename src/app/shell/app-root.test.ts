@@ -16,6 +16,7 @@ import {
   storedLogin,
   TEST_SCREENS,
   useShellHarness,
+  until,
 } from '../../testing/shell-harness';
 
 useShellHarness();
@@ -105,6 +106,8 @@ describe('AppRoot', () => {
       click(element, title);
       await settle();
       expect(nav.roots.at(-1)).toEqual({ component, params: undefined });
+      // The menu controller comes with its first use.
+      await until(() => menu.closes > 0);
       expect(menu.closes).toBeGreaterThan(0);
     });
 

@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -10,14 +11,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { AppGlobals } from '../core/app-globals';
 import { Diagnostics } from '../core/diagnostics';
 import { AppNavigation } from '../core/navigation';
@@ -48,19 +42,11 @@ export const WIDE_SCREEN_QUERY = '(min-width: 992px)';
 /** The root of the app: the navigation stack and the menus, wired to start-up, events and back button. */
 @Component({
   selector: 'app-root',
-  imports: [
-    IonApp,
-    IonSplitPane,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonNav,
-    MainMenu,
-    ScreenFocus,
-  ],
+  imports: [IonApp, IonNav, MainMenu, ScreenFocus],
   providers: [AppStart, AppEvents],
+  // The split pane and the menu are defined by the menu's own code, which comes with the first
+  // profile (see MainMenu): until then they are plain elements, bound by property and event.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -71,7 +57,6 @@ export class AppRoot {
   private readonly auth = inject(AuthProvider);
   private readonly screens = inject(SCREENS);
   private readonly navigation = inject(AppNavigation);
-  private readonly menu = inject(MenuController);
   private readonly diagnostics = inject(Diagnostics);
   private readonly injector = inject(Injector);
   private accountSwitch: Promise<AccountSwitch> | null = null;
@@ -122,6 +107,14 @@ export class AppRoot {
     });
   }
 
+  /** Ionic's menu controller comes with its first use, as the menu itself does. */
+  private closeMenu(): void {
+    import('@ionic/angular/menu-controller').then(
+      ({ MenuController }) => this.injector.get(MenuController).close(),
+      () => this.diagnostics.log('menu not closed'),
+    );
+  }
+
   /** The switch is fetched with its first use: a guardian with one account never needs it. */
   protected async switchAccount(): Promise<void> {
     let unit: AccountSwitch;
@@ -154,22 +147,22 @@ export class AppRoot {
   }
 
   protected openPage(page: MenuPage): void {
-    void this.menu.close();
+    this.closeMenu();
     this.service.showPage(page.component);
   }
 
   protected onShowSchoolFees(): void {
-    void this.menu.close();
+    this.closeMenu();
     this.service.showPage(this.screens.accountPayment);
   }
 
   protected onShowCampusPayments(): void {
-    void this.menu.close();
+    this.closeMenu();
     this.service.showPage(this.screens.campusPayment);
   }
 
   protected logout(): void {
-    void this.menu.close();
+    this.closeMenu();
     this.auth.logout();
     this.service.showPage(this.screens.login);
   }
