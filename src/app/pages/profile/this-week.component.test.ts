@@ -15,11 +15,11 @@ import { renderPage } from '../../../testing/page-harness';
 import { ProfilePage } from './profile.page';
 import { ThisWeekComponent } from './this-week.component';
 
-@Component({ selector: 'calendar-stand-in', template: '' })
+@Component({ selector: 'app-calendar-stand-in', template: '' })
 class CalendarStandIn {}
-@Component({ selector: 'fees-stand-in', template: '' })
+@Component({ selector: 'app-fees-stand-in', template: '' })
 class FeesStandIn {}
-@Component({ selector: 'details-stand-in', template: '' })
+@Component({ selector: 'app-details-stand-in', template: '' })
 class DetailsStandIn {}
 
 const SCREEN_STAND_INS = {
@@ -116,9 +116,10 @@ async function setup({
       ),
     ]);
   const button = (name: string) => {
-    const found = [...element.querySelectorAll<HTMLButtonElement>('button')].find(
-      (b) => text(b) === name || text(b)?.startsWith(name + ','),
-    );
+    const found = [...element.querySelectorAll<HTMLButtonElement>('button')].find((b) => {
+      const label = b.getAttribute('aria-label') ?? text(b) ?? '';
+      return label === name || label.startsWith(name + ',');
+    });
     if (!found) throw new Error(`no button "${name}"`);
     return found;
   };
@@ -252,11 +253,8 @@ describe('ThisWeekComponent', () => {
 
   it('names what each line opens, as a screen reader reads it', async () => {
     const { element } = await setup();
-    const spoken = (node: Element) => {
-      const copy = node.cloneNode(true) as Element;
-      copy.querySelectorAll('[aria-hidden="true"]').forEach((hidden) => hidden.remove());
-      return copy.textContent?.replace(/\s+/g, ' ').trim();
-    };
+    const spoken = (node: Element) =>
+      node.getAttribute('aria-label') ?? node.textContent?.replace(/\s+/g, ' ').trim();
     expect([...element.querySelectorAll('.week-card button')].map(spoken)).toEqual([
       'Calendar for Lerato',
       'Relay, Tomorrow, 09:00, Athletics, opens the event details',

@@ -84,6 +84,11 @@ export class ThisWeekComponent {
 
   protected readonly amount = formatAmount;
   protected readonly when = (event: CalendarEvent) => whenText(event, new Date());
+  /** What a screen reader says for a line: what, when, which kind, and what it opens. */
+  protected readonly eventName = (event: CalendarEvent) =>
+    [event.title, this.when(event), event.eventData.type, 'opens the event details']
+      .filter((part) => typeof part === 'string' && part !== '')
+      .join(', ');
 
   constructor() {
     // After the profile has rendered, all at once: nothing of the profile waits for these.
