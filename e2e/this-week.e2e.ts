@@ -164,6 +164,8 @@ test('the profile shows before either answer, with no overlay, and the requests 
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(activeScreen(page)).not.toHaveAttribute('inert');
   expect(answered).toEqual([]);
+  await week(page).scrollIntoViewIfNeeded();
+  await snapshot(page, 'this-week-loading');
 
   await expect(lines(card(page, 'Kabelo Dube'))).toHaveCount(3, { timeout: 15_000 });
   await expect(lines(card(page, 'School fees'))).toHaveText(['Amount due: 4,350.00']);

@@ -107,7 +107,7 @@ export interface BuildSettingsData {
   showThisWeek: boolean;
 }
 
-/** Build settings: the addresses the screens link to and their optional parts, fixed when the app is built. */
+/** Build settings: the addresses the screens link to and their optional parts. */
 export function buildSettingsFor(deploy: DeploySettings): BuildSettingsData {
   return {
     staffPortalUrl: deploy.links.staffPortalUrl,

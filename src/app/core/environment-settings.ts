@@ -21,7 +21,10 @@ export interface EnvironmentSettings {
   getBuildType(): BuildTypeName;
 }
 
-/** Addresses and texts that screens link to, and the optional parts of screens; fixed when the app is built. */
+/**
+ * Addresses and texts that screens link to, and the optional parts of screens; fixed when the app
+ * is built.
+ */
 export interface BuildSettings {
   staffPortalUrl: string;
   supportEmail: string;

@@ -32,7 +32,8 @@ export function eventsOfTheWeek(events: readonly CalendarEvent[], now: Date): Ca
 
 /**
  * When an event of the week happens, in local time: "Today, 14:30", "Tomorrow, 08:00",
- * "Tue 29 Dec, 08:00"; for one that began on an earlier day, when it ends: "Until Thu 31 Dec, 14:00".
+ * "Tue 29 Dec, 08:00"; for one that began on an earlier day, when it ends:
+ * "Until Thu 31 Dec, 14:00".
  */
 export function whenText(event: CalendarEvent, now: Date): string {
   const today = startOfDay(now);
