@@ -135,6 +135,26 @@ test('a production release ignores the test sign-in pre-fill', () => {
   assert.equal(buildSettingsFor(debugBuild)['testPassword'], 'demo');
 });
 
+test('the week summary is on unless the deployment turns it off, and only by true or false', () => {
+  const { showThisWeek: _left, ...without } = structuredClone(local);
+  const cases: [unknown, boolean | 'refused'][] = [
+    [undefined, true],
+    [true, true],
+    [false, false],
+    ['false', 'refused'],
+    [0, 'refused'],
+  ];
+  for (const [given, expected] of cases) {
+    const deploy = given === undefined ? without : { ...without, showThisWeek: given };
+    if (expected === 'refused') {
+      assert.throws(() => validateDeploy(deploy), /showThisWeek/, String(given));
+    } else {
+      assert.equal(buildSettingsFor(validateDeploy(deploy))['showThisWeek'], expected);
+    }
+  }
+  assert.equal(buildSettingsFor(production)['showThisWeek'], true);
+});
+
 test('a deployment value cannot break out of the generated script', () => {
   const hostile = structuredClone(local);
   hostile.addresses.debug.APIUrl = 'https://x.example/</script><script>alert(1)//';

@@ -25,6 +25,8 @@ export interface DeploySettings {
     leafbookInstructionsImageUrl: string;
   };
   testLogin?: { userName: string; password: string };
+  /** The profile screen's summary of the week ahead; on when left out. */
+  showThisWeek?: boolean;
   /** The heading shown to a browser that runs no page code. */
   noScriptText?: string;
   /**
@@ -86,6 +88,9 @@ export function validateDeploy(input: unknown): DeploySettings {
       throw new Error(`links.${field}: an absolute address is required`);
     }
   }
+  if (deploy.showThisWeek !== undefined && typeof deploy.showThisWeek !== 'boolean') {
+    throw new Error('showThisWeek: true or false is required when given');
+  }
   if (deploy.noScriptText !== undefined && typeof deploy.noScriptText !== 'string') {
     throw new Error('noScriptText: a text is required when given');
   }
@@ -99,8 +104,21 @@ export function validateDeploy(input: unknown): DeploySettings {
   return deploy;
 }
 
-/** Build settings: the addresses the screens link to, fixed when the app is built. */
-export function buildSettingsFor(deploy: DeploySettings): Record<string, string> {
+/** The app's build settings, written out: importing the app's types would pull the app in. */
+export interface BuildSettingsData {
+  staffPortalUrl: string;
+  supportEmail: string;
+  helpDocumentsUrl: string;
+  tillboxHelpVideoUrl: string;
+  termsUrl: string;
+  leafbookInstructionsImageUrl: string;
+  testUserName: string;
+  testPassword: string;
+  showThisWeek: boolean;
+}
+
+/** Build settings: the addresses the screens link to and their optional parts. */
+export function buildSettingsFor(deploy: DeploySettings): BuildSettingsData {
   return {
     staffPortalUrl: deploy.links.staffPortalUrl,
     supportEmail: deploy.links.supportEmail,
@@ -111,6 +129,7 @@ export function buildSettingsFor(deploy: DeploySettings): Record<string, string>
     leafbookInstructionsImageUrl: deploy.links.leafbookInstructionsImageUrl,
     testUserName: deploy.productionRelease ? '' : (deploy.testLogin?.userName ?? ''),
     testPassword: deploy.productionRelease ? '' : (deploy.testLogin?.password ?? ''),
+    showThisWeek: deploy.showThisWeek ?? true,
   };
 }
 

@@ -100,6 +100,26 @@ describe('demo data', () => {
     assert.deepEqual([...new Set(topups)].sort(), ['approved', 'declined', 'pending']);
   });
 
+  test("the week ahead: each demo learner's events of the next 7 days", () => {
+    // Late in the evening, so an event earlier today is over; the week ends at midnight on day 7.
+    const now = new Date(2030, 5, 12, 21, 0);
+    const data = createDemoData(now);
+    const end = new Date(2030, 5, 19);
+    const week = (tessaroID: number) =>
+      data.learners
+        .find((l) => l.tessaroID === tessaroID)!
+        .events.filter(
+          (e) => new Date(e.calendarEndDate) >= now && new Date(e.calendarStartDate) < end,
+        )
+        .map((e) => e.title)
+        .sort();
+    assert.deepEqual(week(7101), ['Sports Day']);
+    // The museum outing and the library meeting are a week away to the day: just outside.
+    assert.deepEqual(week(7102), ['Choir tour', 'Choir tour rehearsal', 'Sports Day']);
+    assert.deepEqual(week(7201), []);
+    assert.deepEqual(week(7301), ['Geography field trip', 'Robotics club: build night']);
+  });
+
   test('ids are unique where the app or the portal looks them up', () => {
     const data = createDemoData(new Date());
     const unique = (ids: unknown[], what: string) =>

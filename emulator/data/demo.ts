@@ -252,6 +252,9 @@ function learners(now: Date): Learner[] {
       ['Robotics competition', 14, 8, 15, 16, 'Club', 'Vantel Hills High', 'Two-day regional competition.', 150],
       ['Grade 11 dance', 30, 19, 30, 23, 'Social', 'Town hall', 'Smart casual.', 350],
       ['Final examinations', 55, 8, 72, 12, 'Academic', 'Exam hall', 'Timetables follow.'],
+      // The week ahead: one event still running from yesterday, one in three days.
+      ['Geography field trip', -1, 8, 1, 16, 'Excursion', 'Cape Point', 'Two days of fieldwork; a night at the youth hostel.', 280],
+      ['Robotics club: build night', 3, 17, 3, 19.5, 'Club', 'Tech lab', 'Last build before the competition.'],
     ])),
   ];
 }

@@ -38,6 +38,7 @@ export const TEST_BUILD_SETTINGS: BuildSettings = {
   leafbookInstructionsImageUrl: 'https://api.test/public/LeafbookInstructions.png',
   testUserName: '',
   testPassword: '',
+  showThisWeek: true,
 };
 
 /** Behaves as the generated settings script does: snapshots from get(), shared switch operations. */

@@ -28,6 +28,8 @@ export async function renderPage<T>(
   options: {
     providers?: (Provider | EnvironmentProviders)[];
     before?: (globals: AppGlobals, platform: TestPlatform) => void;
+    /** Navigation parameters, set before the screen first renders, as the navigation stack does. */
+    inputs?: Record<string, unknown>;
   } = {},
 ): Promise<RenderedPage<T>> {
   const platform = createTestPlatform();
@@ -42,6 +44,9 @@ export async function renderPage<T>(
   globals.settings = platform.settings.get();
   options.before?.(globals, platform);
   const fixture = TestBed.createComponent(component);
+  for (const [name, value] of Object.entries(options.inputs ?? {})) {
+    fixture.componentRef.setInput(name, value);
+  }
   const stable = async () => {
     for (let round = 0; round < 2; round++) {
       await settle(10);

@@ -1,5 +1,6 @@
-// Build settings: the addresses the screens link to. A build replaces this file with one made from
-// its deployment file (see angular.json); these empty values serve unit tests and plain builds.
+// Build settings: the addresses the screens link to and the optional parts of screens. A build
+// replaces this file with one made from its deployment file (see angular.json); these values serve
+// unit tests and plain builds.
 export const BUILD_SETTINGS_DEFAULTS = {
   staffPortalUrl: '',
   supportEmail: '',
@@ -10,4 +11,5 @@ export const BUILD_SETTINGS_DEFAULTS = {
   leafbookInstructionsImageUrl: '',
   testUserName: '',
   testPassword: '',
+  showThisWeek: true,
 };

@@ -25,14 +25,22 @@ describe('environment settings module', () => {
     expect(buildSettingsOf(documented(), TEST_BUILD_SETTINGS)).toEqual(TEST_BUILD_SETTINGS);
   });
 
-  it('takes the texts a module carries in place of the defaults, and nothing else', () => {
+  it('takes the values a module carries in place of the defaults when of their kind, and nothing else', () => {
     const module = {
       ...documented(),
-      build: { supportEmail: 'help@other.test', staffPortalUrl: 42, extra: 'x' },
+      build: {
+        supportEmail: 'help@other.test',
+        staffPortalUrl: 42,
+        showThisWeek: false,
+        extra: 'x',
+      },
     } as unknown as ReturnType<typeof documented>;
     expect(buildSettingsOf(module, TEST_BUILD_SETTINGS)).toEqual({
       ...TEST_BUILD_SETTINGS,
       supportEmail: 'help@other.test',
+      showThisWeek: false,
     });
+    const wrongKind = { ...documented(), build: { showThisWeek: 'no', termsUrl: true } };
+    expect(buildSettingsOf(wrongKind as never, TEST_BUILD_SETTINGS)).toEqual(TEST_BUILD_SETTINGS);
   });
 });

@@ -21,7 +21,10 @@ export interface EnvironmentSettings {
   getBuildType(): BuildTypeName;
 }
 
-/** Addresses and texts that screens link to; fixed when the app is built. */
+/**
+ * Addresses and texts that screens link to, and the optional parts of screens; fixed when the app
+ * is built.
+ */
 export interface BuildSettings {
   staffPortalUrl: string;
   supportEmail: string;
@@ -34,6 +37,8 @@ export interface BuildSettings {
   leafbookInstructionsImageUrl: string;
   testUserName: string;
   testPassword: string;
+  /** The profile screen's summary of the week ahead. */
+  showThisWeek: boolean;
 }
 
 /**
@@ -68,19 +73,19 @@ export function loadedSettingsModule(
     : null;
 }
 
-/** The defaults, with each text the module carries in place of its default. */
+/** The defaults, with each value the module carries in place of its default when of its kind. */
 export function buildSettingsOf(
   module: ParvelaSettingsModule,
   defaults: BuildSettings = DEFAULTS,
 ): BuildSettings {
   const carried = module.build;
   if (typeof carried !== 'object' || carried === null) return defaults;
-  const merged = { ...defaults };
-  for (const key of Object.keys(defaults) as (keyof BuildSettings)[]) {
+  const merged: Record<string, unknown> = { ...defaults };
+  for (const key of Object.keys(defaults)) {
     const value = (carried as Record<string, unknown>)[key];
-    if (typeof value === 'string') merged[key] = value;
+    if (typeof value === typeof merged[key]) merged[key] = value;
   }
-  return merged;
+  return merged as unknown as BuildSettings;
 }
 
 export const PARVELA_SETTINGS = new InjectionToken<ParvelaSettingsModule>('parvelaSettings', {

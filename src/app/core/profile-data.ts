@@ -56,3 +56,12 @@ export interface ProfileData {
 export function firstCompany(profile: ProfileData | null | undefined): CompanyInfo | undefined {
   return profile?.company?.[0];
 }
+
+/**
+ * The school takes online payments: the menu's "Payments" group shows, and the profile's week
+ * summary gives the amount due. Only the presence of the secret is read.
+ */
+export function takesOnlinePayments(profile: ProfileData | null | undefined): boolean {
+  const secret = firstCompany(profile)?.paymentGatewaySecret;
+  return secret !== null && secret !== undefined;
+}

@@ -1,6 +1,6 @@
 import type { EnvironmentSettings } from '../core/environment-settings';
 import type { SelectedAccount } from '../core/login-data';
-import { firstCompany, type ProfileData } from '../core/profile-data';
+import { firstCompany, takesOnlinePayments, type ProfileData } from '../core/profile-data';
 import { ACADEMIC_REPORTS_TITLE, LEAFBOOK_TITLE, TILLBOX_TITLE, type MenuPage } from './menu-page';
 
 /** The menu table as the environment allows it: academic reports only where they are enabled. */
@@ -31,10 +31,7 @@ export function showTillboxLink(profile: ProfileData | null): boolean {
 
 /** The "Payments" group: the school takes online payments. */
 export function showPaymentsGroup(profile: ProfileData | null): boolean {
-  const company = firstCompany(profile);
-  return (
-    !!company && company.paymentGatewaySecret !== null && company.paymentGatewaySecret !== undefined
-  );
+  return takesOnlinePayments(profile);
 }
 
 export function showSwitchAccount(profile: ProfileData | null): boolean {

@@ -43,16 +43,19 @@ const EVENTS = {
 interface Options {
   siblings?: Learner[];
   answer?: (path: string) => Promise<unknown>;
+  inputs?: Record<string, unknown>;
 }
 
 async function setup({
   siblings = [learner(7101, 'Lerato')],
   answer = async () => EVENTS,
+  inputs,
 }: Options = {}) {
   const api = { get: vi.fn(answer) };
   const modal = { present: vi.fn(async () => undefined) };
   const modals = { create: vi.fn(async (_options: unknown) => modal) };
   const rendered = await renderPage(CalendarPage, {
+    inputs,
     providers: [
       { provide: ParvelaApiProvider, useValue: api },
       { provide: ModalController, useValue: modals },
@@ -153,6 +156,20 @@ describe('CalendarPage', () => {
     ]);
     expect(waits()).toHaveLength(2);
     expect(title()).toBe('Calendar for Kabelo');
+  });
+
+  it.each([
+    ['no learner asked for', undefined, 'Lerato', '7101'],
+    ['the second learner', 7102, 'Kabelo', '7102'],
+    ['an id of another type', '7102', 'Lerato', '7101'],
+    ['an id of no learner', 9999, 'Lerato', '7101'],
+  ])('opens on %s', async (_case, wanted, name, id) => {
+    const { api, title } = await setup({
+      siblings: [learner(7101, 'Lerato'), learner(7102, 'Kabelo')],
+      inputs: wanted === undefined ? undefined : { learnerTessaroID: wanted },
+    });
+    expect(title()).toBe('Calendar for ' + name);
+    expect(api.get.mock.calls).toEqual([['Parents/Calendar/104/AC1042/' + id]]);
   });
 
   it('without learners asks for nothing and says so', async () => {

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -68,6 +75,12 @@ export class CalendarPage implements OnInit {
   private readonly screens = inject(SCREENS);
   private readonly diagnostics = inject(Diagnostics);
 
+  /**
+   * Navigation parameter: the `tessaroID` of the learner to show first. Without it, or when no
+   * learner of the account has it, the first learner is shown.
+   */
+  readonly learnerTessaroID = input<unknown>();
+
   readonly profileData: ProfileData | null = this.globals.profileData;
   readonly siblings: Learner[] = learnersOf(this.profileData);
   readonly selectedLearner = signal<Learner | null>(this.siblings[0] ?? null);
@@ -85,6 +98,9 @@ export class CalendarPage implements OnInit {
     (learner.firstName ?? '') + ' ' + (learner.lastName ?? '');
 
   ngOnInit(): void {
+    const wanted = this.learnerTessaroID();
+    const learner = this.siblings.find((sibling) => sameId(sibling.tessaroID, wanted));
+    if (learner) this.selectedLearner.set(learner);
     void this.loadLearnerEvents();
   }
 
@@ -194,6 +210,11 @@ export function addMonthsClamped(date: Date, months: number): Date {
     date.getSeconds(),
     date.getMilliseconds(),
   );
+}
+
+/** Same JSON type and value; an absent or null id names no learner. */
+function sameId(a: unknown, b: unknown): boolean {
+  return (typeof a === 'number' || typeof a === 'string') && a === b;
 }
 
 function learnersOf(profile: ProfileData | null): Learner[] {

@@ -1,5 +1,6 @@
 import type { LoginData } from '../../core/login-data';
 import type { ProfileData, ProfileGuardian } from '../../core/profile-data';
+import { SCREENS, type Screens } from '../../core/screens';
 import {
   GuardianDirectoryProvider,
   type DirectoryGuardian,
@@ -114,7 +115,11 @@ async function setup({
   };
   const stored = structuredClone(profileData);
   const rendered = await renderPage(ProfilePage, {
-    providers: [{ provide: GuardianDirectoryProvider, useValue: directory }],
+    providers: [
+      { provide: GuardianDirectoryProvider, useValue: directory },
+      // The week summary below the profile opens screens by name; nothing here opens one.
+      { provide: SCREENS, useValue: {} as Screens },
+    ],
     before: (globals) => {
       globals.profileData = profileData;
       globals.updateLoginData({ username } as Partial<LoginData>);
@@ -207,6 +212,7 @@ describe('ProfilePage', () => {
       expect([...element.querySelectorAll('h2')].map((h) => h.textContent?.trim())).toEqual([
         'Guardians',
         'Learners',
+        'This week',
       ]);
       expect(learnerCards()).toHaveLength(2);
       expect(groupBlocks()).toHaveLength(2);

@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { pencil } from 'ionicons/icons';
 import { AppGlobals } from '../../core/app-globals';
 import { Diagnostics } from '../../core/diagnostics';
+import { BUILD_SETTINGS } from '../../core/environment-settings';
 import type { LoginData } from '../../core/login-data';
 import { firstCompany, type Learner, type ProfileData } from '../../core/profile-data';
 import { GuardianDirectoryProvider } from '../../services/guardian-directory.provider';
@@ -38,6 +39,7 @@ import {
   type GuardianRecord,
   type LearnerGroup,
 } from './profile-rules';
+import { ThisWeekComponent } from './this-week.component';
 
 export const INVALID_EMAIL_TEXT = 'Please enter a valid email address';
 export const EMAIL_MISMATCH_TEXT = 'Confirm email does not match email address';
@@ -70,6 +72,7 @@ const EMAIL_INPUT = { inputmode: 'email', autocomplete: 'email', autocapitalize:
     IonIcon,
     IonFooter,
     ParvelaFooterComponent,
+    ThisWeekComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './profile.page.html',
@@ -86,6 +89,7 @@ export class ProfilePage implements OnInit {
   /** Read once: the screen shows the profile it was created with and never changes it. */
   readonly profileData: ProfileData | null = this.globals.profileData;
   readonly loginData: LoginData = this.globals.loginData;
+  protected readonly showThisWeek = inject(BUILD_SETTINGS).showThisWeek;
 
   /** The other guardians, below the signed-in guardian. */
   readonly guardians = signal<GuardianRecord[]>([]);
