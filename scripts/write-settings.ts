@@ -109,6 +109,7 @@ export interface BuildSettingsData {
   staffPortalUrl: string;
   supportEmail: string;
   helpDocumentsUrl: string;
+  clientHost: string;
   tillboxHelpVideoUrl: string;
   termsUrl: string;
   leafbookInstructionsImageUrl: string;
