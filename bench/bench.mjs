@@ -280,8 +280,11 @@ async function signInOnce(browser, delayed) {
         (element) =>
           element.textContent?.trim() === 'Guardians' && element.getBoundingClientRect().height > 0,
       );
-      // Shown means uncovered too: the wait overlay is gone.
-      if (heading && !document.querySelector('ion-loading')) {
+      // Shown means uncovered too: no wait overlay in sight.
+      const covered = [...document.querySelectorAll('ion-loading')].some((overlay) =>
+        overlay.checkVisibility(),
+      );
+      if (heading && !covered) {
         requestAnimationFrame(() => (marks.paintedAt ??= performance.now()));
       }
     };

@@ -9,10 +9,10 @@
 // test. The emulator runs on ports of its own, so browser tests may run meanwhile.
 
 import { execFileSync } from 'node:child_process';
-import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { bulkMessages } from '../../emulator/data/communication.ts';
 import { startEmulator } from '../../emulator/server.ts';
@@ -53,6 +53,9 @@ function chromiumPath(): string {
 function appCopy(): string {
   rmSync(COPY, { recursive: true, force: true });
   cpSync(BUILT, COPY, { recursive: true });
+  // The headers its host sends, written by the build beside the app's folder.
+  const headers = join(dirname(BUILT), 'security-headers.json');
+  if (existsSync(headers)) cpSync(headers, join(dirname(COPY), 'security-headers.json'));
   const deploy = readFileSync(join(ROOT, 'deploy', 'local.json'), 'utf8').replace(
     /127\.0\.0\.1:(8100|8101|8102|2000|9000)\b/g,
     (_, port: string) => `127.0.0.1:${LOCAL_PORTS[port]}`,
@@ -84,7 +87,10 @@ function timeTap(args: { listPath: string; screen: string }): Promise<Sample> {
     const shown = () => {
       const row = document.querySelector('.message-row');
       if (!row) return false;
-      if (document.querySelector('ion-loading:not(.overlay-hidden)')) return false;
+      const covered = [...document.querySelectorAll('ion-loading')].some((overlay) =>
+        overlay.checkVisibility(),
+      );
+      if (covered) return false;
       // A screen still coming in is not yet what the guardian reads.
       const page = row.closest('.ion-page');
       return !page || getComputedStyle(page).opacity === '1';

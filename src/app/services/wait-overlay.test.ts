@@ -26,12 +26,31 @@ describe('WaitOverlay', () => {
     document.body.replaceChildren();
   });
 
-  it('shows nothing for a wait that ends at once, and leaves nothing in the page', async () => {
-    const { loading, maker, removed } = setup();
-    const overlay = new WaitOverlay(maker, 'Loading payments');
+  it('shows nothing for a wait that ends at once, and changes nothing in the page', async () => {
+    const { loading, maker, screens } = setup();
+    const overlay = new WaitOverlay(maker, 'Loading payments', screens);
     await vi.advanceTimersByTimeAsync(50);
+    expect(screens.hasAttribute('inert')).toBe(false);
     overlay.close();
     await vi.advanceTimersByTimeAsync(500);
+    expect(loading.created).toEqual([]);
+    expect(screens.hasAttribute('inert')).toBe(false);
+  });
+
+  it('removes an overlay closed while it was being made', async () => {
+    const { loading, maker, removed } = setup();
+    const slow = Promise.withResolvers<void>();
+    const made = {
+      create: async (options: LoadingOptions) => {
+        await slow.promise;
+        return maker.create(options);
+      },
+    };
+    const overlay = new WaitOverlay(made, 'Loading payments');
+    await vi.advanceTimersByTimeAsync(200);
+    overlay.close();
+    slow.resolve();
+    await vi.advanceTimersByTimeAsync(0);
     expect(loading.created.map((o) => o.presented)).toEqual([false]);
     expect(removed).toEqual(['Loading payments']);
   });
@@ -54,6 +73,7 @@ describe('WaitOverlay', () => {
     button.focus();
     const first = new WaitOverlay(maker, 'Loading Tillbox details', screens);
     const second = new WaitOverlay(maker, 'Loading topup payments', screens);
+    await vi.advanceTimersByTimeAsync(200);
     expect(screens.hasAttribute('inert')).toBe(true);
     first.close();
     expect(screens.hasAttribute('inert')).toBe(true);

@@ -41,8 +41,9 @@ const covering = new Map<HTMLElement, number>();
 
 /**
  * A wait overlay asked for now and closable at any moment, exactly once. Nothing waits for it: the
- * work it covers starts alongside. It comes and goes without animation, so what it covered is
- * there the moment the work is done; closed before it showed, it never shows.
+ * work it covers starts alongside. A wait that ends within a moment shows nothing and changes
+ * nothing in the page; a longer one shows the overlay, which comes and goes without animation, so
+ * what it covered is there the moment the work is done.
  *
  * Given an element to cover (the navigation stack, for a screen's load), it covers that alone: the
  * static menu beside the screens stays in reach, so a slow screen never holds the guardian. What
@@ -51,46 +52,20 @@ const covering = new Map<HTMLElement, number>();
 export class WaitOverlay {
   private element: WaitOverlayElement | null = null;
   private closing = false;
+  private covered = false;
   private following: ResizeObserver | null = null;
   private showing: ReturnType<typeof setTimeout> | null = null;
   /** What had the focus inside the covered part: it has it again once the part is uncovered. */
   private returnFocus: HTMLElement | null = null;
 
   constructor(
-    maker: WaitOverlayMaker,
-    message: string,
+    private readonly maker: WaitOverlayMaker,
+    private readonly message: string,
     private readonly cover: HTMLElement | null = null,
   ) {
-    const options: LoadingOptions = {
-      message,
-      animated: false,
-      ...(cover ? { cssClass: 'ion-disable-focus-trap' } : {}),
-    };
-    if (cover) {
-      const focused = cover.ownerDocument.activeElement;
-      if (focused instanceof HTMLElement && cover.contains(focused)) this.returnFocus = focused;
-      covering.set(cover, (covering.get(cover) ?? 0) + 1);
-      cover.toggleAttribute('inert', true);
-    }
-    maker.create(options).then(
-      (element) => {
-        if (this.closing) {
-          // Created by a controller but never presented: it would stay in the page, hidden.
-          element.remove?.();
-          return;
-        }
-        this.element = element;
-        if (cover) this.follow(cover, element);
-        const show = () => {
-          this.showing = null;
-          element.present().catch(() => undefined);
-        };
-        const after = maker.showAfterMs ?? SHOW_AFTER_MS;
-        if (after > 0) this.showing = setTimeout(show, after);
-        else show();
-      },
-      () => undefined,
-    );
+    const after = maker.showAfterMs ?? SHOW_AFTER_MS;
+    if (after > 0) this.showing = setTimeout(() => this.show(), after);
+    else this.show();
   }
 
   get closed(): boolean {
@@ -100,17 +75,50 @@ export class WaitOverlay {
   close(): void {
     if (this.closing) return;
     this.closing = true;
+    if (this.showing !== null) {
+      // Done before it was due to show: it never does.
+      clearTimeout(this.showing);
+      this.showing = null;
+      return;
+    }
     this.following?.disconnect();
     this.uncover();
     const element = this.element;
+    // Not created yet: it is removed as soon as it is.
     if (!element) return;
-    if (this.showing !== null) {
-      // Done before it showed: it never does.
-      clearTimeout(this.showing);
-      element.remove?.();
-      return;
-    }
+    // Out of sight at once; Ionic's own dismissal, which tidies up after it, takes a few frames.
+    if (element.style) element.style.display = 'none';
     element.dismiss().catch(() => undefined);
+  }
+
+  private show(): void {
+    this.showing = null;
+    const cover = this.cover;
+    if (cover) {
+      const focused = cover.ownerDocument.activeElement;
+      if (focused instanceof HTMLElement && cover.contains(focused)) this.returnFocus = focused;
+      covering.set(cover, (covering.get(cover) ?? 0) + 1);
+      cover.toggleAttribute('inert', true);
+      this.covered = true;
+    }
+    const options: LoadingOptions = {
+      message: this.message,
+      animated: false,
+      ...(cover ? { cssClass: 'ion-disable-focus-trap' } : {}),
+    };
+    this.maker.create(options).then(
+      (element) => {
+        if (this.closing) {
+          // Created by a controller but never presented: it would stay in the page, hidden.
+          element.remove?.();
+          return;
+        }
+        this.element = element;
+        if (cover) this.follow(cover, element);
+        element.present().catch(() => undefined);
+      },
+      () => undefined,
+    );
   }
 
   /** Lies over the covered element, and keeps doing so when the window changes size. */
@@ -135,7 +143,8 @@ export class WaitOverlay {
 
   private uncover(): void {
     const cover = this.cover;
-    if (!cover) return;
+    if (!cover || !this.covered) return;
+    this.covered = false;
     const left = (covering.get(cover) ?? 1) - 1;
     if (left > 0) {
       covering.set(cover, left);

@@ -264,40 +264,63 @@ export function getMediaStr(message: Pick<MessageSummary, 'isMail' | 'isSMS'>): 
 /** The list answer as the screen keeps it: records only, newest first, dates parsed. */
 export function readMessageList(answer: unknown): MessageSummary[] {
   if (!Array.isArray(answer)) return [];
-  const records = answer.filter(
-    (entry): entry is Record<string, unknown> =>
-      typeof entry === 'object' && entry !== null && !Array.isArray(entry),
-  );
-  // Each date is parsed once; the sort then compares the parsed dates.
-  const list = records.map((record) => ({
-    id: record['id'] as PortalId,
-    title: typeof record['title'] === 'string' ? record['title'] : '',
-    scheduleDate: readScheduleDate(record['scheduleDate']),
-    isMail: record['isMail'] === true,
-    isSMS: record['isSMS'] === true,
-  }));
+  // One pass over what may be thousands of records; each date is parsed once, here.
+  const list: MessageSummary[] = [];
+  for (const entry of answer as unknown[]) {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
+    const record = entry as Record<string, unknown>;
+    const title = record['title'];
+    list.push({
+      id: record['id'] as PortalId,
+      title: typeof title === 'string' ? title : '',
+      scheduleDate: readScheduleDate(record['scheduleDate']),
+      isMail: record['isMail'] === true,
+      isSMS: record['isSMS'] === true,
+    });
+  }
   return newestFirst(list, (message) => message.scheduleDate);
 }
 
-const PLAIN_LOCAL = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/;
+/** The number written by `count` digits from `from`, or -1 where a character is no digit. */
+function digitsAt(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let at = from; at < from + count; at++) {
+    const digit = text.charCodeAt(at) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
 
 /**
- * The portal's usual form, a local date-time to the second, read field by field: a long inbox
- * reads thousands of them. Anything else, or a day that does not exist, goes the general way.
+ * The portal's usual form, a local date-time to the second ("2019-03-05T14:30:00"), read digit by
+ * digit: a long inbox reads thousands of them. Anything else, or a time that does not exist on
+ * that day, goes the general way.
  */
 export function readScheduleDate(value: unknown): Date | null {
-  if (typeof value === 'string' && PLAIN_LOCAL.test(value)) {
-    const fields = [0, 5, 8, 11, 14, 17].map((at, n) => +value.slice(at, n === 0 ? 4 : at + 2));
-    const [year, month, day, hours, minutes, seconds] = fields;
-    const date = new Date(year, month - 1, day, hours, minutes, seconds);
-    const read = [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours()];
-    if (
-      year >= 100 &&
-      minutes < 60 &&
-      seconds < 60 &&
-      read.every((field, n) => field === fields[n])
-    ) {
-      return date;
+  if (
+    typeof value === 'string' &&
+    value.length === 19 &&
+    value[4] === '-' &&
+    value[7] === '-' &&
+    value[10] === 'T' &&
+    value[13] === ':' &&
+    value[16] === ':'
+  ) {
+    const year = digitsAt(value, 0, 4);
+    const month = digitsAt(value, 5, 2);
+    const day = digitsAt(value, 8, 2);
+    const hours = digitsAt(value, 11, 2);
+    const minutes = digitsAt(value, 14, 2);
+    const seconds = digitsAt(value, 17, 2);
+    if (year >= 100 && month >= 1 && day >= 1 && hours >= 0 && minutes >= 0 && minutes < 60) {
+      if (seconds >= 0 && seconds < 60) {
+        const date = new Date(year, month - 1, day, hours, minutes, seconds);
+        // A day or hour the calendar lacks (30 February, a clock change's gap) would roll over.
+        if (date.getMonth() === month - 1 && date.getDate() === day && date.getHours() === hours) {
+          return date;
+        }
+      }
     }
   }
   return parseDateTime(value as string);
@@ -308,8 +331,9 @@ export function filterMessages(
   list: readonly MessageSummary[],
   text: string,
   media: MediaChoice,
-): MessageSummary[] {
+): readonly MessageSummary[] {
   const wanted = text.trim().toLocaleLowerCase();
+  if (media === 'all' && wanted === '') return list;
   return list.filter(
     (message) =>
       (media === 'all' || (media === 'email' ? message.isMail : message.isSMS)) &&
