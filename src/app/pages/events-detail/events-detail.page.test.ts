@@ -2,7 +2,12 @@ import { Component, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { toCalendarEvents, type CalendarEvent } from '../../core/calendar-event';
 import { renderPage, tapButton } from '../../../testing/page-harness';
-import { EventsDetailPage, amountText, eventsTitle } from './events-detail.page';
+import {
+  CALENDAR_FILE_SAVED,
+  EventsDetailPage,
+  amountText,
+  eventsTitle,
+} from './events-detail.page';
 
 const inputs = signal<{ events?: unknown; selectedTime?: Date }>({});
 
@@ -114,7 +119,7 @@ describe('EventsDetailPage', () => {
     expect(modals.dismiss).toHaveBeenCalledTimes(1);
   });
 
-  it('offers the event as an .ics download', async () => {
+  it('offers the event as an .ics download and says so in a toast', async () => {
     const created: Blob[] = [];
     vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
       created.push(blob as Blob);
@@ -127,9 +132,11 @@ describe('EventsDetailPage', () => {
     ) {
       clicked.push([this.download, this.href]);
     });
-    const { element } = await setup([EVENTS[0]]);
+    const { element, platform, stable } = await setup([EVENTS[0]]);
     element.querySelector<HTMLElement>('.add-to-calendar')!.click();
     expect(clicked).toEqual([['Outdoor-education-camp.ics', 'blob:test']]);
+    await stable();
+    expect(platform.toasts.shown).toEqual([CALENDAR_FILE_SAVED]);
     const text = await created[0].text();
     expect(created[0].type).toBe('text/calendar;charset=utf-8');
     expect(text).toContain('UID:event-1105@parvela\r\n');

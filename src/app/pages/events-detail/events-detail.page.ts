@@ -18,6 +18,10 @@ import { formatDate } from '../../core/date-format';
 import { formatAmount } from '../../services/display-format';
 import { Diagnostics } from '../../core/diagnostics';
 import { buildIcs, icsFileName } from '../../core/ics';
+import { ToastNotes } from '../../services/toast';
+
+/** Told once the calendar file has been handed to the browser. */
+export const CALENDAR_FILE_SAVED = 'Calendar file saved';
 
 /** One or more school events in full, over the calendar. */
 @Component({
@@ -43,6 +47,7 @@ export class EventsDetailPage {
   private readonly globals = inject(AppGlobals);
   private readonly modals = inject(ModalController);
   private readonly diagnostics = inject(Diagnostics);
+  private readonly toasts = inject(ToastNotes);
 
   readonly events = input<CalendarEvent[], unknown>([], {
     transform: (value: unknown) => (Array.isArray(value) ? (value as CalendarEvent[]) : []),
@@ -83,6 +88,7 @@ export class EventsDetailPage {
     // The download has taken its copy once the click has been handled.
     setTimeout(() => URL.revokeObjectURL(url), 1000);
     this.diagnostics.log('calendar file offered');
+    this.toasts.show(CALENDAR_FILE_SAVED);
   }
 }
 
