@@ -175,6 +175,8 @@ const SCREEN_STATES: Record<string, (page: Page, look: Look) => Promise<void>> =
     await check(page, look, 'event details with the saved toast', modal);
     await modal.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(modal).toHaveCount(0);
+    // Gone by itself before the next screen, which is then checked on its own.
+    await expect(page.locator('ion-toast')).toHaveCount(0);
   },
   async Settings(page, look) {
     await activeScreen(page).getByText('Change password').click();

@@ -19,7 +19,7 @@ export const TOASTS = new InjectionToken<ToastMaker>('toasts', {
 });
 
 /** How long a toast stays: long enough to read a few words, short enough not to linger. */
-export const TOAST_MS = 2500;
+export const TOAST_MS = 2000;
 
 /**
  * Short notes that something the guardian did has been done. A toast is a live status line: it
