@@ -80,7 +80,12 @@ async function check(page: Page, look: Look, what: string, part: Locator): Promi
 }
 
 const dialogShown = (page: Page, look: Look, what: string) =>
-  check(page, look, what, page.locator('ion-alert, ion-modal, ion-action-sheet').last());
+  check(
+    page,
+    look,
+    what,
+    page.locator('ion-alert, ion-modal, ion-action-sheet, ion-popover').last(),
+  );
 
 async function screenShown(page: Page, look: Look, what: string): Promise<void> {
   await expectScreenFocused(page);
@@ -162,6 +167,10 @@ const SCREEN_STATES: Record<string, (page: Page, look: Look) => Promise<void>> =
     await expectScreenFocused(page);
   },
   async Calendar(page, look) {
+    await activeScreen(page).locator('ion-select.learner-select').click();
+    await dialogShown(page, look, 'learner choice');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     await activeScreen(page)
       .locator('.event-rows')
       .getByRole('button', { name: /Outdoor education camp/ })
@@ -211,6 +220,18 @@ const SCREEN_STATES: Record<string, (page: Page, look: Look) => Promise<void>> =
       .click();
     await expect(activeScreen(page).locator('tr.details')).toBeVisible();
     await check(page, look, 'campus payments with an event open', page.locator('ion-app'));
+    // A payment under way: marking the event asks first.
+    await activeScreen(page)
+      .locator('tr.entry', { hasText: 'Museum outing' })
+      .getByRole('button')
+      .click();
+    await activeScreen(page)
+      .locator('tr.details', { hasText: 'Bus and entrance' })
+      .getByRole('button', { name: 'Select for payment' })
+      .click();
+    await dialogShown(page, look, 'pending payment question');
+    await dialog(page).button('No').click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   },
   async Tillbox(page, look) {
     await openFirstRow(page);

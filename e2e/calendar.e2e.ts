@@ -19,7 +19,7 @@ async function openCalendar(page: Page): Promise<void> {
 
 async function chooseLearner(page: Page, name: string): Promise<void> {
   await page.locator('ion-select.learner-select').click();
-  await page.locator('ion-popover').getByText(name, { exact: true }).click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name, exact: true }).click();
 }
 
 test('the arrows and "Today" step months and open nothing; one tap on a day opens its events', async ({
