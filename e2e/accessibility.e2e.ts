@@ -3,6 +3,7 @@ import { expect, test } from './support/test.ts';
 import { demo, emulator } from './support/emulator.ts';
 import {
   dialog,
+  type IonicMode,
   isWide,
   loginForm,
   openLogin,
@@ -15,6 +16,7 @@ import {
   expectNoAxeViolations,
   expectReflowAndReach,
   expectScreenFocused,
+  expectTargetSizes,
   menuScreens,
   openFromMenu,
   openMenu,
@@ -22,28 +24,47 @@ import {
   snapshot,
 } from './support/accessibility.ts';
 
-/** One pass over the app: the login screen and its dialogs, then every screen in the menu. */
-interface Pass {
-  name: string;
-  /** What to check on each screen, menu and dialog; `shown` is the part on top. */
-  check(page: Page, what: string, shown: Locator): Promise<void>;
+/**
+ * One look of the app, walked screen by screen: Ionic's platform look, the colour scheme and the
+ * text size, and what each stop is checked for. Every stop is photographed as well, so one walk
+ * per look gives the checks and the pictures together.
+ */
+interface Look {
+  mode: IonicMode;
+  scheme: 'light' | 'dark';
+  textPercent: 100 | 200;
+  /** axe-core's WCAG 2.2 AA and structure rules. */
+  axe: boolean;
+  /** Targets of at least 44 x 44 px; measured on the phone only, at the normal text size. */
+  targets: boolean;
+  /** Nothing scrolls sideways and every control can be reached. */
+  reach: boolean;
 }
 
-const axePass = (name: string): Pass => ({
-  name,
-  async check(page, what) {
-    await expectNoAxeViolations(page, `${what} (${name})`);
-  },
-});
+const LOOKS: Look[] = [
+  { mode: 'md', scheme: 'light', textPercent: 100, axe: true, targets: true, reach: false },
+  { mode: 'md', scheme: 'dark', textPercent: 100, axe: true, targets: false, reach: false },
+  { mode: 'ios', scheme: 'light', textPercent: 100, axe: true, targets: true, reach: false },
+  { mode: 'ios', scheme: 'dark', textPercent: 100, axe: true, targets: false, reach: false },
+  { mode: 'md', scheme: 'light', textPercent: 200, axe: false, targets: false, reach: true },
+  { mode: 'ios', scheme: 'dark', textPercent: 200, axe: false, targets: false, reach: true },
+];
 
-const largeTextPass: Pass = {
-  name: 'text-200',
-  async check(_page, what, shown) {
-    await expectReflowAndReach(shown, `${what} with text at 200 %`);
-  },
-};
+const lookName = (look: Look) =>
+  [look.mode, look.scheme, ...(look.textPercent === 100 ? [] : [`text-${look.textPercent}`])].join(
+    '-',
+  );
 
-async function shown(page: Page, pass: Pass, what: string, part: Locator): Promise<void> {
+function describeLook(look: Look): string {
+  const checks = [
+    look.axe ? 'passes axe-core (WCAG 2.2 AA, landmarks, dialog names)' : '',
+    look.targets ? 'offers targets of 44 px on a phone' : '',
+    look.reach ? 'scrolls nothing sideways and keeps every control in reach' : '',
+  ].filter(Boolean);
+  return `${lookName(look)}: every screen and dialog ${checks.join(' and ')}`;
+}
+
+async function check(page: Page, look: Look, what: string, part: Locator): Promise<void> {
   await expect(part).toBeVisible();
   // Ionic's animations first, so that colours and positions are final; most run in shadow roots.
   await page.waitForFunction(() =>
@@ -51,36 +72,45 @@ async function shown(page: Page, pass: Pass, what: string, part: Locator): Promi
       .flatMap((root) => root?.getAnimations() ?? [])
       .every((animation) => animation.playState !== 'running'),
   );
-  await snapshot(page, `${pass.name}-${slug(what)}`);
-  await pass.check(page, what, part);
+  const name = lookName(look);
+  await snapshot(page, `${name}-${slug(what)}`);
+  if (look.axe) await expectNoAxeViolations(page, `${what} (${name})`);
+  if (look.targets && !isWide(page)) await expectTargetSizes(part, `${what} (${name})`);
+  if (look.reach) await expectReflowAndReach(part, `${what} (${name})`);
 }
 
-const dialogShown = (page: Page, pass: Pass, what: string) =>
-  shown(page, pass, what, page.locator('ion-alert, ion-modal, ion-action-sheet').last());
+const dialogShown = (page: Page, look: Look, what: string) =>
+  check(
+    page,
+    look,
+    what,
+    page.locator('ion-alert, ion-modal, ion-action-sheet, ion-popover').last(),
+  );
 
-async function screenShown(page: Page, pass: Pass, what: string): Promise<void> {
+async function screenShown(page: Page, look: Look, what: string): Promise<void> {
   await expectScreenFocused(page);
-  await shown(page, pass, what, page.locator('ion-app'));
+  await check(page, look, what, page.locator('ion-app'));
 }
 
 const slug = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, '-');
 
-async function walkTheApp(page: Page, pass: Pass): Promise<void> {
-  await openLogin(page);
-  await screenShown(page, pass, 'login');
+async function walkTheApp(page: Page, look: Look): Promise<void> {
+  await openLogin(page, look.mode);
+  expect(await page.evaluate(() => document.documentElement.getAttribute('mode'))).toBe(look.mode);
+  await screenShown(page, look, 'login');
 
   await page.getByRole('button', { name: 'Request/Forgot Login Details' }).click();
-  await dialogShown(page, pass, 'request login details');
+  await dialogShown(page, look, 'request login details');
   await page.locator('ion-modal').getByRole('button', { name: 'Cancel' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Select Build Mode' }).click();
-  await dialogShown(page, pass, 'build mode');
+  await dialogShown(page, look, 'build mode');
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 
   await submitLogin(page, { ...demo.demo, password: 'not the password' });
-  await dialogShown(page, pass, 'error dialog');
+  await dialogShown(page, look, 'error dialog');
   await dialog(page).button('OK').click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
 
@@ -90,10 +120,10 @@ async function walkTheApp(page: Page, pass: Pass): Promise<void> {
   await expect(
     activeScreen(page).getByRole('button', { name: 'Change email address' }),
   ).toBeAttached();
-  await screenShown(page, pass, 'profile');
+  await screenShown(page, look, 'profile');
 
   await activeScreen(page).getByRole('button', { name: 'Change email address' }).click();
-  await dialogShown(page, pass, 'email dialog');
+  await dialogShown(page, look, 'email dialog');
   await dialog(page)
     .root.getByRole('textbox', { name: 'New email', exact: true })
     .fill('no address');
@@ -101,19 +131,19 @@ async function walkTheApp(page: Page, pass: Pass): Promise<void> {
   await expect(dialog(page).root.getByRole('alert')).toHaveText(
     'Please enter a valid email address',
   );
-  await dialogShown(page, pass, 'email dialog with a rule message');
+  await dialogShown(page, look, 'email dialog with a rule message');
   await dialog(page).button('Cancel').click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
 
   await activeScreen(page).getByRole('button', { name: 'Change mobile number' }).click();
-  await dialogShown(page, pass, 'mobile number dialog');
+  await dialogShown(page, look, 'mobile number dialog');
   await dialog(page).button('Cancel').click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
 
   await openMenu(page);
-  if (!isWide(page)) await shown(page, pass, 'slide-out menu', page.locator('ion-menu'));
+  if (!isWide(page)) await check(page, look, 'slide-out menu', page.locator('ion-menu'));
   await page.locator('ion-menu').getByRole('button', { name: 'Switch account' }).click();
-  await dialogShown(page, pass, 'switch account');
+  await dialogShown(page, look, 'switch account');
   await dialog(page).button('Cancel').click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
   // The slide-out menu closes with the dialog; the static menu keeps the focus where it was.
@@ -121,56 +151,119 @@ async function walkTheApp(page: Page, pass: Pass): Promise<void> {
 
   for (const name of await menuScreens(page)) {
     await openFromMenu(page, name);
-    await screenShown(page, pass, name);
-    if (name === 'Settings') {
-      await activeScreen(page).getByText('Change password').click();
-      await dialogShown(page, pass, 'change password');
-      await page.locator('ion-modal').getByRole('button', { name: 'Cancel' }).click();
-      await expect(page.locator('ion-modal')).toHaveCount(0);
-      await activeScreen(page).getByText('Change username').click();
-      await dialogShown(page, pass, 'change username');
-      await dialog(page).button('Cancel').click();
-      await expect(page.locator('ion-alert')).toHaveCount(0);
-    }
-    if (name === 'Help') {
-      for (const topic of await activeScreen(page).locator('button[aria-expanded]').all()) {
-        await topic.click();
-      }
-      await shown(page, pass, 'help with every topic open', page.locator('ion-app'));
-    }
+    await screenShown(page, look, name);
+    await SCREEN_STATES[name]?.(page, look);
   }
 }
 
-test.describe('every screen and dialog passes axe-core (WCAG 2.2 AA)', () => {
+/** What a screen shows beyond its first state: its dialogs, opened rows and pushed screens. */
+const SCREEN_STATES: Record<string, (page: Page, look: Look) => Promise<void>> = {
+  async Inbox(page, look) {
+    await activeScreen(page).getByRole('button', { name: 'Term 3 fee schedule' }).first().click();
+    await expect(activeScreen(page).locator('.message-title')).toHaveText('Term 3 fee schedule');
+    await expect(activeScreen(page).locator('h1')).toBeFocused();
+    await check(page, look, 'message details', page.locator('ion-app'));
+    await activeScreen(page).locator('ion-back-button').click();
+    await expectScreenFocused(page);
+  },
+  async Calendar(page, look) {
+    await activeScreen(page).locator('ion-select.learner-select').click();
+    await dialogShown(page, look, 'learner choice');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await activeScreen(page)
+      .locator('.event-rows')
+      .getByRole('button', { name: /Outdoor education camp/ })
+      .click();
+    await dialogShown(page, look, 'event details');
+    const modal = page.locator('ion-modal');
+    await modal.getByRole('button', { name: /^Add to calendar/ }).click();
+    await expect(page.locator('ion-toast')).toBeVisible();
+    // The toast tells without taking the focus from the button.
+    await expect(modal.getByRole('button', { name: /^Add to calendar/ })).toBeFocused();
+    await check(page, look, 'event details with the saved toast', modal);
+    await modal.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(modal).toHaveCount(0);
+    // Gone by itself before the next screen, which is then checked on its own.
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  },
+  async Settings(page, look) {
+    await activeScreen(page).getByText('Change password').click();
+    await dialogShown(page, look, 'change password');
+    const modal = page.locator('ion-modal');
+    await modal.getByLabel('Old password').fill('old one');
+    await modal.getByLabel('New password').fill('new one');
+    await modal.getByLabel('Confirm password').fill('new on');
+    await expect(modal.getByRole('status')).not.toBeEmpty();
+    await dialogShown(page, look, 'change password with passwords that differ');
+    await modal.getByRole('button', { name: 'Cancel' }).click();
+    await expect(modal).toHaveCount(0);
+    await activeScreen(page).getByText('Change username').click();
+    await dialogShown(page, look, 'change username');
+    await dialog(page).button('Cancel').click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  },
+  async Help(page, look) {
+    for (const topic of await activeScreen(page).locator('button[aria-expanded]').all()) {
+      await topic.click();
+    }
+    await check(page, look, 'help with every topic open', page.locator('ion-app'));
+  },
+  async 'School fees'(page, look) {
+    await openFirstRow(page);
+    await check(page, look, 'school fees with a row open', page.locator('ion-app'));
+  },
+  async 'Campus payments'(page, look) {
+    await activeScreen(page)
+      .locator('tr.entry', { hasText: 'Science expo entry' })
+      .getByRole('button')
+      .click();
+    await expect(activeScreen(page).locator('tr.details')).toBeVisible();
+    await check(page, look, 'campus payments with an event open', page.locator('ion-app'));
+    // A payment under way: marking the event asks first.
+    await activeScreen(page)
+      .locator('tr.entry', { hasText: 'Museum outing' })
+      .getByRole('button')
+      .click();
+    await activeScreen(page)
+      .locator('tr.details', { hasText: 'Bus and entrance' })
+      .getByRole('button', { name: 'Select for payment' })
+      .click();
+    await dialogShown(page, look, 'pending payment question');
+    await dialog(page).button('No').click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  },
+  async Tillbox(page, look) {
+    await openFirstRow(page);
+    await check(page, look, 'tillbox with a row open', page.locator('ion-app'));
+  },
+};
+
+async function openFirstRow(page: Page): Promise<void> {
+  await activeScreen(page).locator('tr.entry').first().getByRole('button').click();
+  await expect(activeScreen(page).locator('tr.details')).toBeVisible();
+}
+
+test.describe('every look of the app', () => {
   test.setTimeout(240_000);
 
-  test('in the light scheme', async ({ page }) => {
-    await walkTheApp(page, axePass('light'));
-  });
+  for (const look of LOOKS) {
+    test.describe(lookName(look), () => {
+      test.use({ colorScheme: look.scheme });
 
-  test.describe('in the dark scheme', () => {
-    test.use({ colorScheme: 'dark' });
-
-    test('in the dark scheme', async ({ page }) => {
-      expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(
-        true,
-      );
-      await walkTheApp(page, axePass('dark'));
-      // The dark palette really is on: the screens are not the light ones with another name.
-      const background = await activeScreen(page)
-        .locator('ion-content')
-        .evaluate((content) => getComputedStyle(content).getPropertyValue('--background'));
-      expect(background.trim()).not.toMatch(/^#?f{3,6}$|white/i);
+      test(describeLook(look), async ({ page }) => {
+        if (look.textPercent !== 100) await setTextSize(page, look.textPercent);
+        await walkTheApp(page, look);
+        if (look.scheme === 'dark') {
+          // The dark palette really is on: the screens are not the light ones with another name.
+          const background = await activeScreen(page)
+            .locator('ion-content')
+            .evaluate((content) => getComputedStyle(content).getPropertyValue('--background'));
+          expect(background.trim()).not.toMatch(/^#?f{3,6}$|white/i);
+        }
+      });
     });
-  });
-});
-
-test('with text at 200 % nothing scrolls sideways and every control stays in reach', async ({
-  page,
-}) => {
-  test.setTimeout(240_000);
-  await setTextSize(page, 200);
-  await walkTheApp(page, largeTextPass);
+  }
 });
 
 test('the startup screen shows a spinner while a slow portal answers', async ({ page }) => {
@@ -231,11 +324,16 @@ test.describe('keyboard', () => {
     await expect(profileHeading(page)).toBeVisible();
     await openFromMenu(page, 'Settings');
     await tabThrough();
+    // The calendar's one Tab stop is the selected day, whose fill is the primary colour.
+    await openFromMenu(page, 'Calendar');
+    await expect(activeScreen(page).locator('.day.selected')).toBeVisible();
+    await tabThrough();
     expect(seen).toEqual(
       expect.arrayContaining([
         expect.stringContaining('Login'),
         expect.stringContaining('Remember login'),
         expect.stringContaining('Change password'),
+        expect.stringMatching(/^button "\w+day \d+/),
       ]),
     );
     expect(faint).toEqual([]);

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { dialog, expectDialog, openMenuEntry, signIn } from './support/app.ts';
+import { dialog, expectDialog, isWide, openMenuEntry, signIn } from './support/app.ts';
 import { demo, emulator } from './support/emulator.ts';
 import { shot, useShotWidth } from './support/shots.ts';
 import { expect, test } from './support/test.ts';
@@ -19,7 +19,7 @@ async function openCalendar(page: Page): Promise<void> {
 
 async function chooseLearner(page: Page, name: string): Promise<void> {
   await page.locator('ion-select.learner-select').click();
-  await page.locator('ion-popover').getByText(name, { exact: true }).click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name, exact: true }).click();
 }
 
 test('the arrows and "Today" step months and open nothing; one tap on a day opens its events', async ({
@@ -56,9 +56,24 @@ test('the arrows and "Today" step months and open nothing; one tap on a day open
     part({ month: 'long' }),
     day.getFullYear(),
   ];
-  await page
-    .getByRole('button', { name: new RegExp('^' + name.join('\\s+') + ', 2 events') })
-    .click();
+  const twoEvents = page.getByRole('button', {
+    name: new RegExp('^' + name.join('\\s+') + ', 2 events'),
+  });
+  // Screen readers hear the titles; the eye sees them from a tablet's width, a count on a phone.
+  await expect(twoEvents).toHaveAccessibleName(/Science expo/);
+  await expect(twoEvents).toHaveAccessibleName(/Parent-teacher evening/);
+  if (isWide(page)) {
+    await expect(twoEvents.locator('.event-title')).toHaveText([
+      'Science expo',
+      'Parent-teacher evening',
+    ]);
+    await expect(twoEvents.locator('.event-mark')).toBeHidden();
+  } else {
+    await expect(twoEvents.locator('.event-mark')).toHaveText('2');
+    await expect(twoEvents.locator('.event-mark')).toBeVisible();
+    expect(await twoEvents.locator('.event-titles').boundingBox()).toMatchObject({ width: 1 });
+  }
+  await twoEvents.click();
   const modal = page.locator('ion-modal');
   const expected =
     'Events on ' +
@@ -90,8 +105,13 @@ test('a row of the event list opens that event, whose calendar file can be downl
   await expect(modal.locator('ion-card')).toHaveCount(1);
   await expect(modal).toContainText('1,250.50');
   const download = page.waitForEvent('download');
-  await modal.getByRole('button', { name: 'Add to calendar: Outdoor education camp' }).click();
+  const add = modal.getByRole('button', { name: 'Add to calendar: Outdoor education camp' });
+  await add.click();
   const file = await download;
+  // A short word that it is done, which neither takes the focus nor stays.
+  await expect(page.locator('ion-toast')).toContainText('Calendar file saved');
+  await expect(add).toBeFocused();
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
   expect(file.suggestedFilename()).toBe('Outdoor-education-camp.ics');
   const text = await readFile((await file.path())!, 'utf8');
   expect(text).toMatch(/^BEGIN:VCALENDAR\r\n/);

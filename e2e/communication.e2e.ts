@@ -82,7 +82,7 @@ test('the filter box and the media choice narrow the rows without a new request'
   await page.getByLabel('Filter by title').fill('');
   await expect(inboxRows(page).nth(2)).toBeVisible();
   await page.locator('ion-select.filter-media').click();
-  await page.locator('ion-popover').getByText('SMS', { exact: true }).click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name: 'SMS', exact: true }).click();
   await expect(inboxRows(page).first()).toContainText('Rain: sports practice cancelled');
   for (const media of await inboxRows(page).locator('.media').allInnerTexts()) {
     expect(media).toContain('sms');

@@ -7,6 +7,23 @@ export { activeScreen, expectScreenFocused } from './app.ts';
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /**
+ * Best-practice rules run beside WCAG's: what a screen reader's landmark and dialog lists show
+ * (one banner, one main, every dialog named).
+ */
+const STRUCTURE_RULES = [
+  'aria-dialog-name',
+  'landmark-banner-is-top-level',
+  'landmark-complementary-is-top-level',
+  'landmark-contentinfo-is-top-level',
+  'landmark-main-is-top-level',
+  'landmark-no-duplicate-banner',
+  'landmark-no-duplicate-contentinfo',
+  'landmark-no-duplicate-main',
+  'landmark-one-main',
+  'landmark-unique',
+];
+
+/**
  * Rules the app breaks on purpose. `meta-viewport`: the index page turns pinch zoom off so the
  * phone app behaves as an app; large text is the way to read bigger, and it is checked on its own.
  */
@@ -17,11 +34,20 @@ const MENU_ACTIONS = ['Switch account', 'Log out'];
 
 const SHOTS = 'e2e/.output';
 
-/** axe-core over what is shown now, WCAG 2.2 A and AA, with the known exceptions left out. */
+/** The smallest target a finger hits reliably, in CSS pixels, both ways. */
+export const TARGET_SIZE = 44;
+
+/**
+ * axe-core over what is shown now: WCAG 2.2 A and AA and the structure rules, with the known
+ * exceptions left out.
+ */
 export async function expectNoAxeViolations(page: Page, what: string): Promise<void> {
+  const rules = Object.fromEntries([
+    ...STRUCTURE_RULES.map((rule) => [rule, { enabled: true }]),
+    ...KNOWN_EXCEPTIONS.map((rule) => [rule, { enabled: false }]),
+  ]);
   const results = await new AxeBuilder({ page })
-    .withTags(WCAG_TAGS)
-    .disableRules(KNOWN_EXCEPTIONS)
+    .options({ runOnly: { type: 'tag', values: WCAG_TAGS }, rules })
     .analyze();
   const found = results.violations.map(
     (violation) =>
@@ -189,4 +215,36 @@ export async function expectReflowAndReach(scope: Locator, what: string): Promis
     }
   }, CONTROLS);
   expect(unreachable, `controls out of reach on ${what}`).toEqual([]);
+}
+
+/**
+ * Every control within `scope` that is shown is at least 44 x 44 px: on a phone each one is a
+ * finger's target, links and the buttons in toolbars and table rows included. A text field counts
+ * as the Ionic field around it, which takes the tap.
+ */
+export async function expectTargetSizes(scope: Locator, what: string): Promise<void> {
+  const small = await scope.evaluate(
+    (root, { selector, size }) => {
+      const found: string[] = [];
+      for (const control of Array.from(root.querySelectorAll<HTMLElement>(selector))) {
+        if (!control.checkVisibility() || control.closest('[aria-hidden="true"], [inert]'))
+          continue;
+        if (getComputedStyle(control).visibility === 'hidden') continue;
+        const target =
+          control.closest<HTMLElement>('ion-input, ion-textarea, ion-searchbar') ?? control;
+        const box = target.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        if (box.width >= size - 0.5 && box.height >= size - 0.5) continue;
+        const labelled = target.shadowRoot?.querySelector('[aria-label]') ?? target;
+        const name = (labelled.getAttribute('aria-label') ?? target.textContent ?? '').trim();
+        found.push(
+          `${target.tagName.toLowerCase()} "${name.slice(0, 40)}" is ` +
+            `${Math.round(box.width)} x ${Math.round(box.height)} px`,
+        );
+      }
+      return [...new Set(found)];
+    },
+    { selector: CONTROLS, size: TARGET_SIZE },
+  );
+  expect.soft(small, `targets under ${TARGET_SIZE} px on ${what}`).toEqual([]);
 }

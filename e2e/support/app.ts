@@ -17,9 +17,16 @@ export function loginForm(page: Page) {
   };
 }
 
-/** Opens the app and waits for the login screen. */
-export async function openLogin(page: Page): Promise<void> {
-  await page.goto('/');
+/** Ionic's two platform looks: `md` (Android, the web) and `ios` (what an iPhone shows). */
+export type IonicMode = 'md' | 'ios';
+
+/**
+ * Opens the app and waits for the login screen. Ionic takes its look from the address's
+ * `ionic:mode` query (the boot loader leaves the page's query alone); without one it picks the
+ * platform's own.
+ */
+export async function openLogin(page: Page, mode?: IonicMode): Promise<void> {
+  await page.goto(mode ? `/?ionic:mode=${mode}` : '/');
   await expect(page.getByText('Parvela Login')).toBeVisible();
 }
 

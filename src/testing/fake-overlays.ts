@@ -4,6 +4,7 @@ import type {
   AlertButton,
   AlertOptions,
   LoadingOptions,
+  ToastOptions,
 } from '@ionic/angular';
 
 /** A stand-in for an Ionic overlay element: records presenting and dismissing. */
@@ -168,5 +169,21 @@ export class FakeActionSheetController {
 
   get last(): FakeActionSheet | undefined {
     return this.created.at(-1);
+  }
+}
+
+/** Keeps every toast it was asked for. */
+export class FakeToastController {
+  readonly created: FakeOverlay<ToastOptions>[] = [];
+
+  async create(options: ToastOptions): Promise<FakeOverlay<ToastOptions>> {
+    const toast = new FakeOverlay(options);
+    this.created.push(toast);
+    return toast;
+  }
+
+  /** The messages of the toasts that were shown. */
+  get shown(): string[] {
+    return this.created.filter((t) => t.presented).map((t) => String(t.options.message));
   }
 }

@@ -11,8 +11,9 @@ import { Diagnostics } from '../app/core/diagnostics';
 import { PARVELA_SETTINGS, type ParvelaSettingsModule } from '../app/core/environment-settings';
 import { KEY_VALUE_STORE, OrderedStore, SECRET_STORE } from '../app/platform/key-value-store';
 import { LOCAL_STRING_STORE } from '../app/platform/local-string-store';
+import { TOASTS } from '../app/services/toast';
 import { WAIT_OVERLAYS } from '../app/services/wait-overlay';
-import { FakeAlertController, FakeLoadingController } from './fake-overlays';
+import { FakeAlertController, FakeLoadingController, FakeToastController } from './fake-overlays';
 import { createFakeSettingsModule } from './fake-settings';
 import { MemoryLocalStringStore, MemoryStore } from './memory-stores';
 
@@ -32,6 +33,7 @@ export interface TestPlatform {
   localStrings: MemoryLocalStringStore;
   alerts: FakeAlertController;
   loading: FakeLoadingController;
+  toasts: FakeToastController;
 }
 
 /** One set of platform fakes; each test states only what differs. */
@@ -45,6 +47,7 @@ export function createTestPlatform(
     localStrings: new MemoryLocalStringStore(),
     alerts: new FakeAlertController(),
     loading: new FakeLoadingController(),
+    toasts: new FakeToastController(),
   };
 }
 
@@ -60,6 +63,7 @@ export function provideTestPlatform(platform: TestPlatform): (Provider | Environ
     { provide: AlertController, useValue: platform.alerts },
     { provide: LoadingController, useValue: platform.loading },
     { provide: WAIT_OVERLAYS, useValue: platform.loading },
+    { provide: TOASTS, useValue: platform.toasts },
     { provide: Diagnostics, useClass: RecordingDiagnostics },
   ];
 }

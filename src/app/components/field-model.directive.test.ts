@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FieldModel, fieldValue } from './field-model.directive';
+import { FieldModel, fieldValue, zeroAsEmpty } from './field-model.directive';
 
 @Component({
   imports: [FieldModel],
@@ -10,9 +10,22 @@ class AmountField {
   readonly amount = signal<unknown>(250.5);
 }
 
+@Component({
+  imports: [FieldModel],
+  template: `<ion-input
+    type="number"
+    [(parvelaModel)]="amount"
+    [parvelaShown]="zeroAsEmpty"
+  ></ion-input>`,
+})
+class ZeroAsEmptyField {
+  readonly amount = signal<unknown>(0);
+  readonly zeroAsEmpty = zeroAsEmpty;
+}
+
 describe('FieldModel', () => {
-  async function setup() {
-    const fixture = TestBed.createComponent(AmountField);
+  async function setup(host: typeof AmountField | typeof ZeroAsEmptyField = AmountField) {
+    const fixture = TestBed.createComponent(host);
     await fixture.whenStable();
     const field = (fixture.nativeElement as HTMLElement).querySelector<
       HTMLElement & { value?: unknown }
@@ -39,6 +52,22 @@ describe('FieldModel', () => {
     await fixture.whenStable();
     expect(amount()).toBeNull();
     expect(field.value).toBe('12.');
+  });
+
+  it('shows a 0 of the screen as an empty field, keeping the value 0; a typed 0 stays', async () => {
+    const { fixture, field, type, amount } = await setup(ZeroAsEmptyField);
+    expect(field.value).toBeNull();
+    expect(amount()).toBe(0);
+    type('200');
+    expect(amount()).toBe(200);
+    amount.set(0);
+    await fixture.whenStable();
+    expect(field.value).toBeNull();
+    field.value = '0';
+    type('0');
+    await fixture.whenStable();
+    expect(amount()).toBe(0);
+    expect(field.value).toBe('0');
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { Directive, ElementRef, effect, inject, model } from '@angular/core';
+import { Directive, ElementRef, effect, inject, input, model } from '@angular/core';
 
 /** Nothing came from the field since the screen last wrote to it. */
 const NOTHING = Symbol('nothing');
@@ -6,8 +6,8 @@ const NOTHING = Symbol('nothing');
 /**
  * Binds an Ionic field both ways to a screen's value: `[(parvelaModel)]="amount"`. The field writes
  * what the guardian types (a number field: the number, or null while empty or unreadable); the
- * screen's own changes are written into the field. A value the field has just reported is not
- * written back, so half-typed text ("12.") stays as it is.
+ * screen's own changes are written into the field, as `parvelaShown` shows them. A value the field
+ * has just reported is not written back, so half-typed text ("12.") stays as it is.
  */
 @Directive({
   selector: 'ion-input[parvelaModel], ion-select[parvelaModel]',
@@ -18,6 +18,8 @@ const NOTHING = Symbol('nothing');
 })
 export class FieldModel {
   readonly parvelaModel = model.required<unknown>();
+  /** What the field shows for a value the screen writes into it; by default the value itself. */
+  readonly parvelaShown = input<(value: unknown) => unknown>((value) => value);
   private readonly element: HTMLElement & { value?: unknown; type?: string } =
     inject(ElementRef).nativeElement;
   private reported: unknown = NOTHING;
@@ -25,9 +27,10 @@ export class FieldModel {
   constructor() {
     effect(() => {
       const value = this.parvelaModel();
+      const shown = this.parvelaShown();
       if (this.reported !== NOTHING && Object.is(value, this.reported)) return;
       this.reported = NOTHING;
-      this.element.value = value ?? null;
+      this.element.value = shown(value) ?? null;
     });
   }
 
@@ -52,4 +55,12 @@ export function fieldValue(raw: unknown, type: string | undefined): unknown {
   if (text.trim() === '') return null;
   const number = Number(text);
   return Number.isFinite(number) ? number : null;
+}
+
+/**
+ * An amount of 0 as an empty field (its placeholder says "0.00"): typing then replaces nothing,
+ * where a visible "0" would turn 200 into "0200". The value itself stays 0.
+ */
+export function zeroAsEmpty(value: unknown): unknown {
+  return value === 0 ? null : value;
 }

@@ -1,4 +1,8 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppGlobals } from '../core/app-globals';
 import { Diagnostics } from '../core/diagnostics';
 import type { SelectedAccount } from '../core/login-data';
@@ -7,7 +11,41 @@ import {
   provideTestPlatform,
   type RecordingDiagnostics,
 } from '../../testing/test-platform';
-import { ParvelaFooterComponent } from './parvela-footer.component';
+import { LARGE_TEXT_QUERY, ParvelaFooterComponent } from './parvela-footer.component';
+
+@Component({
+  imports: [IonContent, IonFooter, IonToolbar, ParvelaFooterComponent],
+  template: `<ion-content><p>content</p></ion-content>
+    <ion-footer
+      ><ion-toolbar><parvela-footer /></ion-toolbar
+    ></ion-footer>`,
+})
+class ScreenWithFooter {}
+
+/** A stand-in for the browser's media query, switched by the test. */
+function fakeMediaQuery() {
+  const listeners = new Set<() => void>();
+  const query = {
+    matches: false,
+    addEventListener: (_: string, listener: () => void) => listeners.add(listener),
+    removeEventListener: (_: string, listener: () => void) => listeners.delete(listener),
+  };
+  const asked: string[] = [];
+  vi.stubGlobal('matchMedia', (text: string) => {
+    asked.push(text);
+    return query;
+  });
+  return {
+    asked,
+    set(matches: boolean) {
+      query.matches = matches;
+      listeners.forEach((listener) => listener());
+    },
+    get listening() {
+      return listeners.size;
+    },
+  };
+}
 
 const RIDGE: SelectedAccount = {
   accountCode: 'AC1042',
@@ -58,5 +96,26 @@ describe('ParvelaFooterComponent', () => {
     });
     fixture.detectChanges();
     expect(rows()[0]).toEqual(['Account code', 'AC1042']);
+  });
+
+  it('stands at the end of the content, scrolling with it, while the text is large', async () => {
+    const media = fakeMediaQuery();
+    const fixture = TestBed.createComponent(ScreenWithFooter);
+    await fixture.whenStable();
+    const screen = fixture.nativeElement as HTMLElement;
+    const footer = screen.querySelector('parvela-footer')!;
+    const bar = screen.querySelector('ion-footer')!;
+    expect(media.asked).toEqual([LARGE_TEXT_QUERY]);
+    expect([footer.parentElement?.tagName, bar.style.display]).toEqual(['ION-TOOLBAR', '']);
+
+    media.set(true);
+    expect([footer.parentElement?.tagName, bar.style.display]).toEqual(['ION-CONTENT', 'none']);
+    expect(screen.querySelector('ion-content')?.lastElementChild).toBe(footer);
+
+    media.set(false);
+    expect([footer.parentElement?.tagName, bar.style.display]).toEqual(['ION-TOOLBAR', '']);
+    fixture.destroy();
+    expect(media.listening).toBe(0);
+    vi.unstubAllGlobals();
   });
 });

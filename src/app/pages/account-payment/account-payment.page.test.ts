@@ -7,7 +7,7 @@ import { renderPage, tapButton } from '../../../testing/page-harness';
 import { settle } from '../../../testing/test-platform';
 import { ParvelaApiProvider } from '../../services/parvela-api.provider';
 import { RequestFailure } from '../../services/request-failure';
-import { AccountPaymentPage, SAGEPAY_INFO } from './account-payment.page';
+import { AMOUNT_NEEDED_TEXT, AccountPaymentPage, SAGEPAY_INFO } from './account-payment.page';
 
 const ACCOUNT = {
   accountCode: 'A7',
@@ -66,7 +66,8 @@ async function setup({ native = false, statement = STATEMENT as unknown } = {}) 
     input.dispatchEvent(new Event('input', { bubbles: true }));
     await rendered.stable();
   };
-  return { ...rendered, api, shell, rows, payButton, amountField, typeAmount };
+  const hint = () => element.querySelector('[role="status"]')?.textContent?.trim();
+  return { ...rendered, api, shell, rows, payButton, amountField, typeAmount, hint };
 }
 
 describe('AccountPaymentPage', () => {
@@ -87,17 +88,23 @@ describe('AccountPaymentPage', () => {
     [0, false],
     [-20, false],
   ])(
-    'with an amount due of %s leaves the amount at 0, unstyled, and "Pay" disabled',
+    'with an amount due of %s leaves the amount at 0, shown as an empty field, and "Pay" disabled',
     async (balance) => {
-      const { element, page, payButton } = await setup({ statement: { ...STATEMENT, balance } });
+      const { element, page, payButton, amountField, hint } = await setup({
+        statement: { ...STATEMENT, balance },
+      });
       expect(element.querySelector('.amount-due')?.classList).not.toContain('outstanding');
       expect(page.paymentAmount()).toBe(0);
+      expect([amountField().value, amountField().placeholder]).toEqual([null, '0.00']);
       expect(payButton().disabled).toBe(true);
+      expect(hint()).toBe(AMOUNT_NEEDED_TEXT);
     },
   );
 
-  it('enables "Pay" only for an amount above 0; an empty field counts as 0', async () => {
-    const { payButton, typeAmount } = await setup({ statement: { ...STATEMENT, balance: 0 } });
+  it('enables "Pay" only for an amount above 0, saying so under it; an empty field counts as 0', async () => {
+    const { payButton, typeAmount, hint } = await setup({
+      statement: { ...STATEMENT, balance: 0 },
+    });
     for (const [text, enabled] of [
       ['12.5', true],
       ['', false],
@@ -106,7 +113,11 @@ describe('AccountPaymentPage', () => {
       ['9999', true],
     ] as const) {
       await typeAmount(text);
-      expect([text, payButton().disabled]).toEqual([text, !enabled]);
+      expect([text, payButton().disabled, hint()]).toEqual([
+        text,
+        !enabled,
+        enabled ? '' : AMOUNT_NEEDED_TEXT,
+      ]);
     }
   });
 
@@ -189,7 +200,9 @@ describe('AccountPaymentPage', () => {
   });
 
   it('in the native shell shows the info, reloads, and pre-fills the new amount due again', async () => {
-    const { api, page, platform, shell, payButton, stable, rows } = await setup({ native: true });
+    const { api, page, platform, shell, payButton, stable, rows, amountField } = await setup({
+      native: true,
+    });
     const reload = Promise.withResolvers<unknown>();
     api.answer(CREATE_PATH, { PaymentGenerated: { TransactionID: 9 } });
     api.answer(STATEMENT_PATH, () => reload.promise);
@@ -199,6 +212,7 @@ describe('AccountPaymentPage', () => {
       ['Parvela', SAGEPAY_INFO],
     ]);
     expect(page.paymentAmount()).toBe(0);
+    expect(amountField().value).toBeNull();
     expect(rows()).toEqual([]);
     expect(platform.loading.open.map((o) => o.options.message)).toEqual(['Loading payments']);
     expect(shell.urlOpener.opened.map((o) => o.how)).toEqual(['systemBrowser']);

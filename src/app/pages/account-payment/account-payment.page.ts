@@ -28,11 +28,12 @@ import {
 import { ParvelaApiProvider } from '../../services/parvela-api.provider';
 import { PaymentHandOffProvider, transactionIdOf } from '../../services/payment-hand-off.provider';
 import { ScreenLoader } from '../../services/screen-load';
-import { FieldModel } from '../../components/field-model.directive';
+import { FieldModel, zeroAsEmpty } from '../../components/field-model.directive';
 import { ParvelaFooterComponent } from '../../components/parvela-footer.component';
 
 export const LOADING_PAYMENTS = 'Loading payments';
 export const PAYMENTS_LOAD_FAILED = 'Failed to load payments';
+export const AMOUNT_NEEDED_TEXT = 'Enter an amount above 0.00 to pay';
 export const SAGEPAY_INFO =
   'Payment transaction will show in Parvela after SagePage have completed the transaction.';
 
@@ -81,6 +82,11 @@ export class AccountPaymentPage implements OnInit {
   /** Bound to the amount field; null while the field is empty. */
   readonly paymentAmount = signal<number | null>(0);
   readonly canPay = computed(() => isPayableAmount(this.paymentAmount()) && !this.handOff.busy());
+  /** The line under a disabled "Pay" when the amount is what keeps it so. */
+  readonly payHint = computed(() =>
+    isPayableAmount(this.paymentAmount()) ? '' : AMOUNT_NEEDED_TEXT,
+  );
+  protected readonly zeroAsEmpty = zeroAsEmpty;
 
   protected readonly amount = formatAmount;
   protected readonly date = formatPortalDate;

@@ -38,7 +38,8 @@ const WEEKDAY_NAMES = [
 ];
 
 /**
- * A month grid: each day lists the titles of the events that fall on it. Setting the current date
+ * A month grid: each day lists the titles of the events that fall on it, from a tablet's width up;
+ * on a phone, where a cell is a finger wide, it shows how many there are. Setting the current date
  * shows its month, selects that day and reports all three (current date, title, selected day).
  * A click anywhere on the grid is reported first, before the tapped day is reported as selected.
  */
@@ -85,9 +86,13 @@ const WEEKDAY_NAMES = [
                     @if (day.events.length === 0) {
                       <span class="event-line" aria-hidden="true">&nbsp;</span>
                     } @else {
-                      @for (event of day.events; track $index) {
-                        <span class="event-line event-title">{{ event.title }}</span>
-                      }
+                      <!-- A phone's cell holds a mark; the titles are still read out there. -->
+                      <span class="event-mark" aria-hidden="true">{{ day.events.length }}</span>
+                      <span class="event-titles">
+                        @for (event of day.events; track $index) {
+                          <span class="event-line event-title">{{ event.title }}</span>
+                        }
+                      </span>
                     }
                   </button>
                 } @else {

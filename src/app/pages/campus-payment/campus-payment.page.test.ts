@@ -8,6 +8,8 @@ import { ParvelaApiProvider } from '../../services/parvela-api.provider';
 import { RequestFailure } from '../../services/request-failure';
 import {
   CampusPaymentPage,
+  NOTHING_MARKED_TEXT,
+  NOTHING_TO_PAY_TEXT,
   PENDING_QUESTION,
   paymentTotal,
   type CampusPaymentEvent,
@@ -81,7 +83,8 @@ async function setup({ native = false, list = EVENTS() as unknown } = {}) {
   const total = () => element.querySelector('.total')?.textContent?.replace(/\s+/g, ' ').trim();
   const payButton = () =>
     [...element.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Pay')!;
-  return { ...rendered, api, shell, rowOf, open, mark, total, payButton };
+  const hint = () => element.querySelector('[role="status"]')?.textContent?.trim();
+  return { ...rendered, api, shell, rowOf, open, mark, total, payButton, hint };
 }
 
 describe('paymentTotal', () => {
@@ -150,6 +153,35 @@ describe('CampusPaymentPage', () => {
     expect(total()).toBe('Total: 350.00');
     expect(payButton().disabled).toBe(false);
   });
+
+  it('says under a disabled "Pay" whether nothing is marked or the marked events cost nothing', async () => {
+    const free = event('Lunch', '2019-05-01T09:00:00', { Amount: 0 });
+    const { mark, hint, payButton } = await setup({ list: [...EVENTS(), free] });
+    expect(hint()).toBe(NOTHING_MARKED_TEXT);
+    await mark('Lunch');
+    expect([payButton().disabled, hint()]).toEqual([true, NOTHING_TO_PAY_TEXT]);
+    await mark('Concert');
+    expect([payButton().disabled, hint()]).toEqual([false, '']);
+  });
+
+  it.each([null, 0])(
+    'shows a quantity of %s, counted as one ticket, as 1 in its field and keeps it as received',
+    async (Quantity) => {
+      const { open, page, api, stable, payButton } = await setup({
+        list: [event('Expo', '2019-06-02T09:00:00', { Amount: 50, Quantity })],
+      });
+      const details = await open('Expo');
+      expect(details.querySelector<HTMLIonInputElement>('ion-input')!.value).toBe(1);
+      tapButton(details, 'Select for payment');
+      await stable();
+      api.answer(CREATE_PATH, { PaymentGenerated: { TransactionID: 5 } });
+      payButton().click();
+      await stable();
+      const [sent] = api.callsTo(CREATE_PATH);
+      expect(sent.body).toMatchObject({ payments: [{ Quantity }], paymentAmount: 50 });
+      expect(page.payments()[0].Quantity).toBe(Quantity);
+    },
+  );
 
   it('shows a received event without quantity field or select button, with its transaction', async () => {
     const { open } = await setup();

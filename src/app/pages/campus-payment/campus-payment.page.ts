@@ -38,6 +38,8 @@ export const LOADING_PAYMENTS = 'Loading payments';
 export const PAYMENTS_LOAD_FAILED = 'Failed to load payments';
 export const SAGEPAY_INFO =
   'Payment transaction will show in Parvela after SagePage have completed the transaction.';
+export const NOTHING_MARKED_TEXT = 'Select an event for payment to pay';
+export const NOTHING_TO_PAY_TEXT = 'The events selected have nothing to pay';
 export const PENDING_QUESTION =
   'A payment transaction have already started for this event. Only mark this event for payment if the current payment transaction will be discarded. Do you want to proceed?';
 
@@ -128,6 +130,9 @@ export class CampusPaymentPage implements OnInit {
   protected readonly date = formatPortalDate;
   protected readonly state = paymentState;
   protected readonly rowTotal = eventTotal;
+  /** The field shows the tickets that are counted; `Quantity` stays as received until typed. */
+  protected readonly quantityShown = (quantity: unknown) =>
+    ticketCount({ Quantity: quantity as CampusPaymentEvent['Quantity'] });
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
@@ -190,6 +195,12 @@ export class CampusPaymentPage implements OnInit {
 
   getPaymentTotal(): number {
     return paymentTotal(this.selectedPayments());
+  }
+
+  /** The line under a disabled "Pay": what the total of 0 comes from. */
+  payHint(): string {
+    if (this.getPaymentTotal() > 0) return '';
+    return this.selectedPayments().length === 0 ? NOTHING_MARKED_TEXT : NOTHING_TO_PAY_TEXT;
   }
 
   canPay(): boolean {

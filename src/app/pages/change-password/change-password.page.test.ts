@@ -27,25 +27,35 @@ async function setup() {
     await rendered.stable();
   };
   const changeEnabled = () => !isDisabled(buttonByText(rendered.element, 'Change'));
-  return { ...rendered, auth, modal, fill, changeEnabled };
+  const hint = () => rendered.element.querySelector('[role="status"]')?.textContent?.trim();
+  return { ...rendered, auth, modal, fill, changeEnabled, hint };
 }
 
 describe('ChangePasswordPage', () => {
-  it('opens with three empty hidden fields and "Change" disabled', async () => {
-    const { element, changeEnabled } = await setup();
+  it('opens with three empty hidden fields and "Change" disabled, with no word yet', async () => {
+    const { element, changeEnabled, hint } = await setup();
     const inputs = FIELDS.map((f) => inputByPlaceholder(element, f));
     expect(inputs.map((i) => [i.type, i.value])).toEqual(FIELDS.map(() => ['password', '']));
     expect(changeEnabled()).toBe(false);
+    expect(hint()).toBe('');
   });
 
   it.each([
-    { when: '4 characters confirmed', old: 'old', password1: 'abcd', password2: 'abcd', on: false },
+    {
+      when: '4 characters confirmed',
+      old: 'old',
+      password1: 'abcd',
+      password2: 'abcd',
+      on: false,
+      hint: 'New password needs at least 5 characters',
+    },
     {
       when: '5 characters confirmed',
       old: 'old',
       password1: 'abcde',
       password2: 'abcde',
       on: true,
+      hint: '',
     },
     {
       when: 'a confirmation differing by case',
@@ -53,6 +63,7 @@ describe('ChangePasswordPage', () => {
       password1: 'abcde',
       password2: 'abcdE',
       on: false,
+      hint: 'Confirm password does not match new password',
     },
     {
       when: 'a confirmation one character off',
@@ -60,15 +71,31 @@ describe('ChangePasswordPage', () => {
       password1: 'abcde',
       password2: 'abcdf',
       on: false,
+      hint: 'Confirm password does not match new password',
     },
-    { when: 'no confirmation', old: 'old', password1: 'abcde', password2: '', on: false },
-    { when: 'an empty old password', old: '', password1: 'abcde', password2: 'abcde', on: false },
+    {
+      when: 'no confirmation',
+      old: 'old',
+      password1: 'abcde',
+      password2: '',
+      on: false,
+      hint: 'Confirm password does not match new password',
+    },
+    {
+      when: 'an empty old password',
+      old: '',
+      password1: 'abcde',
+      password2: 'abcde',
+      on: false,
+      hint: 'Enter your old password',
+    },
     {
       when: 'an emoji and 3 letters (5 units)',
       old: 'o',
       password1: '😀abc',
       password2: '😀abc',
       on: true,
+      hint: '',
     },
     {
       when: 'an emoji and 2 letters (4 units)',
@@ -76,6 +103,7 @@ describe('ChangePasswordPage', () => {
       password1: '😀ab',
       password2: '😀ab',
       on: false,
+      hint: 'New password needs at least 5 characters',
     },
     {
       when: 'the old password as new one',
@@ -83,11 +111,13 @@ describe('ChangePasswordPage', () => {
       password1: 'abcde',
       password2: 'abcde',
       on: true,
+      hint: '',
     },
-  ])('"Change" with $when: enabled $on', async ({ old, password1, password2, on }) => {
-    const { fill, changeEnabled } = await setup();
-    await fill(old, password1, password2);
-    expect(changeEnabled()).toBe(on);
+  ])('"Change" with $when: enabled $on, "$hint" under it', async (row) => {
+    const { fill, changeEnabled, hint } = await setup();
+    await fill(row.old, row.password1, row.password2);
+    expect(changeEnabled()).toBe(row.on);
+    expect(hint()).toBe(row.hint);
   });
 
   it('sends the three fields as typed, then reports success and closes at once', async () => {

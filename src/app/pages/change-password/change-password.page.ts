@@ -40,14 +40,11 @@ export class ChangePasswordPage {
   readonly password2 = signal('');
   private readonly sending = signal(false);
 
-  /** Lengths are JS lengths (UTF-16 code units), as the inputs report them; the server decides the rest. */
-  readonly canChange = computed(
-    () =>
-      this.oldpassword().length > 0 &&
-      this.password2() === this.password1() &&
-      this.password1().length >= 5 &&
-      !this.sending(),
+  /** What keeps "Change" disabled, once the guardian has typed anything; null when nothing does. */
+  readonly missing = computed(() =>
+    changeBlocker(this.oldpassword(), this.password1(), this.password2()),
   );
+  readonly canChange = computed(() => this.missing() === null && !this.sending());
 
   async changePassword(): Promise<void> {
     if (!this.canChange()) return;
@@ -70,4 +67,21 @@ export class ChangePasswordPage {
   cancel(): void {
     void (this.modalHost ? this.modalHost.dismiss() : this.modals.dismiss());
   }
+}
+
+export const MIN_PASSWORD_LENGTH = 5;
+
+/**
+ * The first rule of the three fields that is unmet, in the order of the fields, as the line under
+ * "Change" says it; null when all hold. Lengths are JS lengths (UTF-16 code units), as the inputs
+ * report them; the server decides the rest. An untouched form is blocked without a word ('').
+ */
+export function changeBlocker(old: string, password1: string, password2: string): string | null {
+  const untouched = old === '' && password1 === '' && password2 === '';
+  if (old.length === 0) return untouched ? '' : 'Enter your old password';
+  if (password1.length < MIN_PASSWORD_LENGTH) {
+    return `New password needs at least ${MIN_PASSWORD_LENGTH} characters`;
+  }
+  if (password2 !== password1) return 'Confirm password does not match new password';
+  return null;
 }

@@ -2,7 +2,12 @@ import { Component, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { toCalendarEvents, type CalendarEvent } from '../../core/calendar-event';
 import { renderPage, tapButton } from '../../../testing/page-harness';
-import { EventsDetailPage, amountText, eventsTitle } from './events-detail.page';
+import {
+  CALENDAR_FILE_SAVED,
+  EventsDetailPage,
+  amountText,
+  eventsTitle,
+} from './events-detail.page';
 
 const inputs = signal<{ events?: unknown; selectedTime?: Date }>({});
 
@@ -118,7 +123,7 @@ describe('EventsDetailPage', () => {
     expect(modals.dismiss).toHaveBeenCalledTimes(1);
   });
 
-  it('offers each event as an .ics download named by the school and the event', async () => {
+  it('offers each event as an .ics download named by the school and the event, and says so in a toast', async () => {
     const created: Blob[] = [];
     vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
       created.push(blob as Blob);
@@ -131,9 +136,11 @@ describe('EventsDetailPage', () => {
     ) {
       clicked.push([this.download, this.href]);
     });
-    const { element } = await setup(EVENTS);
+    const { element, platform, stable } = await setup(EVENTS);
     element.querySelectorAll<HTMLElement>('.add-to-calendar').forEach((button) => button.click());
     expect(clicked[0]).toEqual(['Outdoor-education-camp.ics', 'blob:test']);
+    await stable();
+    expect(platform.toasts.shown[0]).toBe(CALENDAR_FILE_SAVED);
     const [camp, ...others] = await Promise.all(created.map((file) => file.text()));
     expect(created[0].type).toBe('text/calendar;charset=utf-8');
     expect(camp).toContain('UID:school-104-event-1105@app.test\r\n');

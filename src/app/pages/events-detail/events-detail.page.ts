@@ -19,6 +19,10 @@ import { formatAmount } from '../../services/display-format';
 import { Diagnostics } from '../../core/diagnostics';
 import { BUILD_SETTINGS } from '../../core/environment-settings';
 import { buildIcs, eventUid, icsFileName } from '../../core/ics';
+import { ToastNotes } from '../../services/toast';
+
+/** Told once the calendar file has been handed to the browser. */
+export const CALENDAR_FILE_SAVED = 'Calendar file saved';
 
 /** One or more school events in full, over the calendar. */
 @Component({
@@ -45,6 +49,7 @@ export class EventsDetailPage {
   private readonly modals = inject(ModalController);
   private readonly diagnostics = inject(Diagnostics);
   private readonly build = inject(BUILD_SETTINGS);
+  private readonly toasts = inject(ToastNotes);
 
   readonly events = input<CalendarEvent[], unknown>([], {
     transform: (value: unknown) => (Array.isArray(value) ? (value as CalendarEvent[]) : []),
@@ -89,6 +94,7 @@ export class EventsDetailPage {
     // The download has taken its copy once the click has been handled.
     setTimeout(() => URL.revokeObjectURL(url), 1000);
     this.diagnostics.log('calendar file offered');
+    this.toasts.show(CALENDAR_FILE_SAVED);
   }
 }
 

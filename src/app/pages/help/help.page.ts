@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { mail } from 'ionicons/icons';
 import { Diagnostics } from '../../core/diagnostics';
+import { breakChances } from '../../core/line-breaks';
 import { BUILD_SETTINGS } from '../../core/environment-settings';
 import { URL_OPENER } from '../../platform/url-opener';
 import { HelpTopicComponent } from './help-topic.component';
@@ -38,6 +39,7 @@ export class HelpPage {
   private readonly diagnostics = inject(Diagnostics);
 
   readonly supportEmail = this.build.supportEmail;
+  protected readonly supportEmailPieces = breakChances(this.supportEmail);
   /**
    * The three documents live on the production web site in every build; the top-up screen's own
    * wallet video setting is not Help's.

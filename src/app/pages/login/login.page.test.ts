@@ -178,17 +178,21 @@ describe('LoginPage', () => {
     });
 
     it.each([
-      [['', ''], true],
-      [['demo', ''], true],
-      [['', 'secret'], true],
-      [[' ', ' '], false],
-      [['demo', 'secret'], false],
-    ] as const)('with %j "Login" disabled is %s', async ([userName, password], disabled) => {
-      const { element, type } = await setup();
-      await type('username', userName);
-      await type('password', password);
-      expect(isDisabled(buttonByText(element, 'Login'))).toBe(disabled);
-    });
+      [['', ''], true, ''],
+      [['demo', ''], true, 'Enter your password'],
+      [['', 'secret'], true, 'Enter your username'],
+      [[' ', ' '], false, ''],
+      [['demo', 'secret'], false, ''],
+    ] as const)(
+      'with %j "Login" disabled is %s, and the line under it reads "%s"',
+      async ([userName, password], disabled, hint) => {
+        const { element, type } = await setup();
+        await type('username', userName);
+        await type('password', password);
+        expect(isDisabled(buttonByText(element, 'Login'))).toBe(disabled);
+        expect(element.querySelector('[role="status"]')?.textContent?.trim()).toBe(hint);
+      },
+    );
   });
 
   describe('browser capability warning', () => {

@@ -62,6 +62,11 @@ export class LoginPage implements OnInit {
   private readonly injector = inject(Injector);
   private readonly diagnostics = inject(Diagnostics);
   protected readonly build = inject(BUILD_SETTINGS);
+  /**
+   * The support address with line breaks allowed after "@" and before each "."; the app's shared
+   * helper for it stays out of the first download.
+   */
+  protected readonly supportEmailPieces = this.build.supportEmail.split(/(?<=@)|(?=\.)/);
 
   readonly userName = signal('');
   readonly password = signal('');
@@ -77,6 +82,12 @@ export class LoginPage implements OnInit {
 
   /** Nothing is trimmed: a field of spaces counts as filled. */
   readonly canLogin = computed(() => this.userName().length > 0 && this.password().length > 0);
+  /** The line under a disabled "Login": what is still to be typed, once one field is filled. */
+  readonly missing = computed(() => {
+    const [name, password] = [this.userName().length > 0, this.password().length > 0];
+    if (name === password) return '';
+    return name ? 'Enter your password' : 'Enter your username';
+  });
   private signingIn = false;
 
   constructor() {

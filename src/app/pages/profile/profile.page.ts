@@ -23,6 +23,7 @@ import { AppGlobals } from '../../core/app-globals';
 import { Diagnostics } from '../../core/diagnostics';
 import { BUILD_SETTINGS } from '../../core/environment-settings';
 import type { LoginData } from '../../core/login-data';
+import { breakChances } from '../../core/line-breaks';
 import { firstCompany, type Learner, type ProfileData } from '../../core/profile-data';
 import { GuardianDirectoryProvider } from '../../services/guardian-directory.provider';
 import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
@@ -105,6 +106,8 @@ export class ProfilePage implements OnInit {
   });
 
   protected readonly text = displayText;
+  /** An e-mail address in the pieces a line may break between. */
+  protected readonly addressPieces = (value: unknown) => breakChances(displayText(value));
 
   /** Names joined by spaces; missing parts leave no gap. */
   protected joined(...parts: unknown[]): string {

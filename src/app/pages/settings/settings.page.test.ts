@@ -104,8 +104,8 @@ describe('SettingsPage', () => {
       expect(toggles()).toEqual([]);
     });
 
-    it('sends one request per flip with the topic and its new state, and reports nothing', async () => {
-      const { push, flip, toggles, dialogs } = await setup();
+    it('sends one request per flip with the topic and its new state, each saved one told in a toast', async () => {
+      const { push, flip, toggles, dialogs, platform } = await setup();
       await flip('Grade 4 parents');
       await flip('Grade 4 parents');
       await flip('Under 9 rugby');
@@ -119,14 +119,20 @@ describe('SettingsPage', () => {
         ['Under 9 rugby', true],
       ]);
       expect(dialogs()).toEqual([]);
+      expect(platform.toasts.shown).toEqual([
+        'Notifications for Grade 4 parents turned off',
+        'Notifications for Grade 4 parents turned on',
+        'Notifications for Under 9 rugby turned on',
+      ]);
     });
 
     it('keeps the new position and shows nothing when a change fails', async () => {
-      const { push, flip, toggles, dialogs } = await setup();
+      const { push, flip, toggles, dialogs, platform } = await setup();
       push.setTopicSubscriptions.mockRejectedValue(new RequestFailure({ status: 500 }));
       await flip('Grade 4 parents');
       expect(toggles()[0]).toEqual(['Grade 4 parents', false]);
       expect(dialogs()).toEqual([]);
+      expect(platform.toasts.shown).toEqual([]);
     });
 
     it.each([

@@ -26,11 +26,17 @@ import { ParvelaServiceProvider } from '../../services/parvela-service.provider'
 import { PushMessageProvider, type TopicSubscription } from '../../services/push-message.provider';
 import { RequestFailure, serverMessage } from '../../services/request-failure';
 import { ScreenLoader } from '../../services/screen-load';
+import { ToastNotes } from '../../services/toast';
 import { ParvelaFooterComponent } from '../../components/parvela-footer.component';
 
 export const TOPICS_FAILED_TEXT =
   'Notification settings could not be loaded. Please try again later.';
 export const USERNAME_FAILED_TEXT = 'Your username could not be changed. Please try again later.';
+
+/** Told once the portal has stored a flipped topic; a failed flip stays as quiet as before. */
+export function topicSavedText(group: Pick<TopicSubscription, 'groupName'>, on: boolean): string {
+  return `Notifications for ${group.groupName ?? ''} turned ${on ? 'on' : 'off'}`;
+}
 
 addIcons({ notifications, personCircle, keyOutline, personOutline });
 
@@ -69,6 +75,7 @@ export class SettingsPage implements OnInit {
   private readonly loads = new ScreenLoader();
   private readonly modals = inject(ModalController);
   private readonly diagnostics = inject(Diagnostics);
+  private readonly toasts = inject(ToastNotes);
 
   /** The device's push topics; null until loaded, and always outside the native shell. */
   readonly groups = signal<TopicSubscription[] | null>(null);
@@ -81,9 +88,10 @@ export class SettingsPage implements OnInit {
   onSubscriptionToggle(group: TopicSubscription, subscriptionStatus: boolean): void {
     const changed = { ...group, subscriptionStatus };
     this.groups.update((list) => list?.map((g) => (g === group ? changed : g)) ?? null);
-    this.push.setTopicSubscriptions(group.groupID, subscriptionStatus).catch(() => {
-      this.diagnostics.log('Topic subscription change failed');
-    });
+    this.push.setTopicSubscriptions(group.groupID, subscriptionStatus).then(
+      () => this.toasts.show(topicSavedText(group, subscriptionStatus)),
+      () => this.diagnostics.log('Topic subscription change failed'),
+    );
   }
 
   async changePassword(): Promise<void> {

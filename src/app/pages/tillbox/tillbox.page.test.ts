@@ -11,7 +11,13 @@ import { renderPage } from '../../../testing/page-harness';
 import { TEST_BUILD_SETTINGS } from '../../../testing/fake-settings';
 import { ParvelaApiProvider } from '../../services/parvela-api.provider';
 import { RequestFailure } from '../../services/request-failure';
-import { MYGATE_INFO, TillboxPage, buildPaymentRefs, type TopupTransaction } from './tillbox.page';
+import {
+  MYGATE_INFO,
+  TOPUP_AMOUNT_NEEDED_TEXT,
+  TillboxPage,
+  buildPaymentRefs,
+  type TopupTransaction,
+} from './tillbox.page';
 
 const ACCOUNT = {
   accountCode: 'A7',
@@ -169,6 +175,16 @@ describe('TillboxPage', () => {
     expect(shell.urlOpener.opened.map((o) => o.url)).toEqual([
       'https://api.test/Parents/Tillbox/GetTopupRequest/981/false',
     ]);
+  });
+
+  it('starts with an empty amount field and "Topup" disabled, saying why, until an amount is typed', async () => {
+    const { element, page, typeAmount, topupButton } = await setup();
+    const field = element.querySelector<HTMLIonInputElement>('ion-input')!;
+    const hint = () => element.querySelector('[role="status"]')?.textContent?.trim();
+    expect([page.paymentAmount(), field.value, field.placeholder]).toEqual([0, null, '0.00']);
+    expect([topupButton().disabled, hint()]).toEqual([true, TOPUP_AMOUNT_NEEDED_TEXT]);
+    await typeAmount('200');
+    expect([page.paymentAmount(), topupButton().disabled, hint()]).toEqual([200, false, '']);
   });
 
   it('without learners the "Topup" button sends nothing', async () => {

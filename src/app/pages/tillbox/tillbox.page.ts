@@ -37,13 +37,14 @@ import { ParvelaServiceProvider } from '../../services/parvela-service.provider'
 import { PaymentHandOffProvider, topupIdOf } from '../../services/payment-hand-off.provider';
 import { SafeLinkProvider, absoluteWebAddress } from '../../services/safe-link';
 import { ScreenLoader } from '../../services/screen-load';
-import { FieldModel } from '../../components/field-model.directive';
+import { FieldModel, zeroAsEmpty } from '../../components/field-model.directive';
 import { ParvelaFooterComponent } from '../../components/parvela-footer.component';
 
 export const LOADING_TILLBOX = 'Loading Tillbox details';
 export const TILLBOX_LOAD_FAILED = 'Failed to load Tillbox details';
 export const LOADING_TOPUPS = 'Loading topup payments';
 export const PAYMENTS_LOAD_FAILED = 'Failed to load payments';
+export const TOPUP_AMOUNT_NEEDED_TEXT = 'Enter a topup amount above 0.00';
 export const MYGATE_INFO =
   'Payment transaction will show in Parvela after MyGate have completed the transaction.';
 
@@ -150,6 +151,11 @@ export class TillboxPage implements OnInit {
   /** The wallet portal's token link; null until it arrives, and when it is no web address. */
   readonly tillboxUrl = signal<string | null>(null);
   readonly canTopup = computed(() => isPayableAmount(this.paymentAmount()) && !this.handOff.busy());
+  /** The line under a disabled "Topup" when the amount is what keeps it so. */
+  readonly topupHint = computed(() =>
+    isPayableAmount(this.paymentAmount()) ? '' : TOPUP_AMOUNT_NEEDED_TEXT,
+  );
+  protected readonly zeroAsEmpty = zeroAsEmpty;
 
   protected readonly helpVideoUrl = absoluteWebAddress(this.build.tillboxHelpVideoUrl);
   protected readonly termsUrl = absoluteWebAddress(this.build.termsUrl);
