@@ -249,7 +249,9 @@ test.describe('every look of the app', () => {
 
   for (const look of LOOKS) {
     test.describe(lookName(look), () => {
-      test.use({ colorScheme: look.scheme });
+      // Without motion Ionic shows each dialog at once in its final place: what is photographed
+      // and checked is the same, and the walk waits on no animation.
+      test.use({ colorScheme: look.scheme, reducedMotion: 'reduce' });
 
       test(describeLook(look), async ({ page }) => {
         if (look.textPercent !== 100) await setTextSize(page, look.textPercent);

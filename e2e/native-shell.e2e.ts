@@ -392,9 +392,10 @@ test.describe('payments in the native shell', () => {
       info: 'Payment transaction will show in Parvela after MyGate have completed the transaction.',
       gateway: /\/Parents\/Tillbox\/GetTopupRequest\/\d+\/true$/,
       list: /^\/Parents\/Tillbox\/GetTopupTransactions\//,
-      // Once the dialog is up, the amount is cleared and the history reloaded.
+      // Once the dialog is up, the amount is cleared (an empty field over "0.00") and the history
+      // reloaded.
       afterHandOff: async (page: Page) =>
-        expect(page.getByLabel('Enter topup amount')).toHaveValue('0'),
+        expect(page.getByLabel('Enter topup amount')).toHaveValue(''),
       afterReturn: async (page: Page) => {
         await expect(page.locator('tr.entry')).toHaveCount(5);
         await expect(page.locator('tr.entry').first()).toContainText('75.00');

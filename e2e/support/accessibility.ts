@@ -1,4 +1,4 @@
-import { AxeBuilder } from '@axe-core/playwright';
+import axe, { type RunOptions } from 'axe-core';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { activeScreen, expectScreenFocused, isWide, menuEntry } from './app.ts';
 
@@ -46,9 +46,18 @@ export async function expectNoAxeViolations(page: Page, what: string): Promise<v
     ...STRUCTURE_RULES.map((rule) => [rule, { enabled: true }]),
     ...KNOWN_EXCEPTIONS.map((rule) => [rule, { enabled: false }]),
   ]);
-  const results = await new AxeBuilder({ page })
-    .options({ runOnly: { type: 'tag', values: WCAG_TAGS }, rules })
-    .analyze();
+  // axe-core goes into the page once, not again at every stop: the app is one page, and reading
+  // the whole library in anew took most of each check's time.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
+  const options: RunOptions = {
+    runOnly: { type: 'tag', values: WCAG_TAGS },
+    rules,
+    resultTypes: ['violations'],
+  };
+  const results = await page.evaluate(
+    (options) => (window as unknown as { axe: typeof axe }).axe.run(document, options),
+    options,
+  );
   const found = results.violations.map(
     (violation) =>
       `${violation.id} (${violation.impact}): ${violation.help}\n` +
