@@ -128,7 +128,31 @@ describe('app files', () => {
     }
   });
 
-  test('says how to build the app when there is none, or its headers file is missing', async () => {
+  test('serves a copy of the site folder alone with the headers made from its page', async () => {
+    const copy = join(dir, 'copy', 'browser');
+    await mkdir(copy, { recursive: true });
+    await writeFile(
+      join(copy, 'index.html'),
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="script-src 'sha256-x' 'strict-dynamic'; connect-src https://api.test/?a=1&amp;b=2" /><title>Parvela</title>`,
+    );
+    const served = await buildEmulator({ appDir: copy });
+    try {
+      for (const url of ['/', '//index.html']) {
+        const res = await served.servers.app!.inject(url);
+        assert.equal(res.statusCode, 200, url);
+        assert.equal(
+          res.headers['content-security-policy'],
+          "script-src 'sha256-x' 'strict-dynamic'; connect-src https://api.test/?a=1&b=2; frame-ancestors 'none'",
+          url,
+        );
+        assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      }
+    } finally {
+      await served.close();
+    }
+  });
+
+  test('says how to build the app when there is none, or its page carries no policy', async () => {
     const half = join(dir, 'half', 'browser');
     await mkdir(half, { recursive: true });
     await writeFile(join(half, 'index.html'), '<!doctype html><title>Parvela</title>');

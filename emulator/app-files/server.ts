@@ -4,7 +4,12 @@
 
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, relative, resolve, sep } from 'node:path';
-import { HEADERS_FILE, readHeaders, securityHeaders } from '../../scripts/write-headers.ts';
+import {
+  HEADERS_FILE,
+  readHeaders,
+  securityHeaders,
+  type SecurityHeaders,
+} from '../../scripts/write-headers.ts';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { messagePage } from '../common/html.ts';
@@ -66,6 +71,25 @@ async function readIndex(root: string): Promise<Buffer | undefined> {
   }
 }
 
+const PAGE_POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+
+/** The headers the build would write, made from the policy its page carries itself. */
+async function headersOfPage(root: string): Promise<SecurityHeaders | null> {
+  const page = await readIndex(root);
+  const policy = page && PAGE_POLICY.exec(page.toString('utf8'))?.[1];
+  if (!policy) return null;
+  const text = policy
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+  try {
+    return securityHeaders(text);
+  } catch {
+    return null;
+  }
+}
+
 function sendPage(reply: FastifyReply, page: Buffer) {
   return reply.header('Cache-Control', NO_CACHE_VALUE).type('text/html; charset=utf-8').send(page);
 }
@@ -87,9 +111,12 @@ export async function buildAppFilesServer(
   });
   const root = resolve(appDir);
   const headersFile = join(root, '..', HEADERS_FILE);
+  // The file the build wrote beside the site; a copy of the site's folder alone (as a benchmark
+  // or a test may serve) gets the same headers, made from its page's own policy.
+  const buildHeaders = async () => readHeaders(headersFile) ?? (await headersOfPage(root));
 
   app.addHook('onSend', async (_request, reply) => {
-    const headers = readHeaders(headersFile) ?? WITHOUT_BUILD_HEADERS;
+    const headers = (await buildHeaders()) ?? WITHOUT_BUILD_HEADERS;
     reply.headers(headers['*']);
     if (isPage(reply.getHeader('content-type'))) reply.headers(headers['text/html']);
   });
@@ -120,8 +147,8 @@ export async function buildAppFilesServer(
     } catch {
       return notFound(reply, 'Bad request', 'The address is not valid.', 400);
     }
-    // A build from before the headers file, or half a build: not to be served as if complete.
-    if (!readHeaders(headersFile)) return appNotBuilt(reply, root);
+    // A build from before the page carried its policy, or half a build: not served as complete.
+    if (!(await buildHeaders())) return appNotBuilt(reply, root);
     if (path === '/' || path === '/index.html') {
       const page = await readIndex(root);
       return page ? sendPage(reply, page) : appNotBuilt(reply, root);
@@ -149,7 +176,8 @@ function appNotBuilt(reply: FastifyReply, root: string) {
   return notFound(
     reply,
     'The app is not built',
-    `No complete build was found in ${root} (the app's files, and ${HEADERS_FILE} beside them). ` +
+    `No complete build was found in ${root} (the app's files, with ${HEADERS_FILE} beside them ` +
+      'or a page that carries its policy). ' +
       'Run "npm run build" first, or set EMULATOR_APP_DIR.',
   );
 }
