@@ -1,3 +1,4 @@
+import type { SelectedAccount } from '../core/login-data';
 import { RequestFailure } from './request-failure';
 
 type PathValue = string | number | boolean | null | undefined;
@@ -19,4 +20,18 @@ export function apiPath(fixed: string, ...values: PathValue[]): string {
     return encodeURIComponent(text);
   });
   return fixed + segments.join('/');
+}
+
+/** One learner's school calendar: read by the calendar screen and the profile's week ahead. */
+export function calendarPath(account: SelectedAccount, tessaroID: PathValue): string {
+  return apiPath('Parents/Calendar/', account.company.companyCode, account.accountCode, tessaroID);
+}
+
+/** The account's school-fee statement: read by School fees and the profile's week ahead. */
+export function statementPath(account: SelectedAccount): string {
+  return apiPath(
+    'Parents/Payment/GetTransactions/',
+    account.company.companyCode,
+    account.accountCode,
+  );
 }

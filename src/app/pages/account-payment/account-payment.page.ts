@@ -17,7 +17,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppGlobals } from '../../core/app-globals';
-import { apiPath } from '../../services/api-path';
+import { apiPath, statementPath } from '../../services/api-path';
 import {
   formatAmount,
   formatPortalDate,
@@ -109,14 +109,7 @@ export class AccountPaymentPage implements OnInit {
     return this.loads.load({
       key: 'statement',
       wait: LOADING_PAYMENTS,
-      send: () =>
-        this.api.get(
-          apiPath(
-            'Parents/Payment/GetTransactions/',
-            account.company.companyCode,
-            account.accountCode,
-          ),
-        ),
+      send: () => this.api.get(statementPath(account)),
       show: (answer) => {
         const statement = readStatement(answer);
         this.payments.set(latestFirst(statement.rows, (row) => row.date));

@@ -26,7 +26,7 @@ import { toCalendarEvents, type CalendarEvent } from '../../core/calendar-event'
 import { newestFirst } from '../../core/newest-first';
 import type { Learner, ProfileData } from '../../core/profile-data';
 import { SCREENS, resolveScreen } from '../../core/screens';
-import { apiPath } from '../../services/api-path';
+import { calendarPath } from '../../services/api-path';
 import { ParvelaApiProvider } from '../../services/parvela-api.provider';
 import { ScreenLoader } from '../../services/screen-load';
 import { FieldModel } from '../../components/field-model.directive';
@@ -113,15 +113,7 @@ export class CalendarPage implements OnInit {
     return this.loads.load({
       key: 'events',
       wait: LOADING_EVENTS_TEXT,
-      send: () =>
-        this.api.get(
-          apiPath(
-            'Parents/Calendar/',
-            account.company.companyCode,
-            account.accountCode,
-            learner.tessaroID,
-          ),
-        ),
+      send: () => this.api.get(calendarPath(account, learner.tessaroID)),
       show: (answer) =>
         this.eventSource.set(newestFirst(toCalendarEvents(answer), (event) => event.startTime)),
       failure: EVENTS_FAILED_TEXT,

@@ -15,7 +15,7 @@ import { toCalendarEvents, type CalendarEvent } from '../../core/calendar-event'
 import { Diagnostics } from '../../core/diagnostics';
 import { takesOnlinePayments, type Learner } from '../../core/profile-data';
 import { SCREENS, resolveScreen } from '../../core/screens';
-import { apiPath } from '../../services/api-path';
+import { calendarPath, statementPath } from '../../services/api-path';
 import { formatAmount } from '../../services/display-format';
 import { ParvelaApiProvider } from '../../services/parvela-api.provider';
 import { ParvelaServiceProvider } from '../../services/parvela-service.provider';
@@ -104,15 +104,7 @@ export class ThisWeekComponent {
     return this.loads.load({
       key: part.key,
       wait: null,
-      send: () =>
-        this.api.get(
-          apiPath(
-            'Parents/Calendar/',
-            account.company.companyCode,
-            account.accountCode,
-            part.learner.tessaroID,
-          ),
-        ),
+      send: () => this.api.get(calendarPath(account, part.learner.tessaroID)),
       show: (answer) =>
         part.state.set({
           kind: 'shown',
@@ -132,14 +124,7 @@ export class ThisWeekComponent {
     return this.loads.load({
       key: 'fees',
       wait: null,
-      send: () =>
-        this.api.get(
-          apiPath(
-            'Parents/Payment/GetTransactions/',
-            account.company.companyCode,
-            account.accountCode,
-          ),
-        ),
+      send: () => this.api.get(statementPath(account)),
       show: (answer) => fees.set({ kind: 'shown', value: amountDueOf(answer) }),
       failure: null,
       failed: () => {
